@@ -1,5 +1,11 @@
+import { Children, type ReactNode } from 'react';
 import { Cell } from '../cell';
+import { Backend } from '../data/backend';
+import { deviceLanguage } from '../platform/device_lang';
+import { Prefs } from '../platform/prefs';
 import type { TableRows } from './table/rows';
+
+const langKey = 'vell.lang';
 
 export class AppLang {
   static readonly en = new AppLang('en', 'English', 'en');
@@ -47,7 +53,77 @@ export class I18n {
     if (lang === AppLang.id) return text;
     return translationTables[lang.code as 'en' | 'ja' | 'zh'].get(text) ?? text;
   }
+
+  /** The stored choice, else the device language. Never fails. */
+  static async load(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      stored = await Prefs.getString(langKey);
+    } catch {
+      stored = undefined;
+    }
+    if (stored !== undefined) {
+      I18n.lang.set(AppLang.fromCode(stored));
+      return;
+    }
+    let device = '';
+    try {
+      device = await deviceLanguage().languageCode();
+    } catch {
+      device = '';
+    }
+    I18n.lang.set(langOfDevice(device));
+  }
+
+  /** The user's choice: applied at once, remembered on the device and sent to the account. */
+  static async set(lang: AppLang): Promise<void> {
+    I18n.lang.set(lang);
+    try {
+      await Prefs.set(langKey, lang.code);
+    } catch {
+      // Not remembered at the next start; nothing else depends on it.
+    }
+    I18n.syncToAccount();
+  }
+
+  /** Sends the current language to the signed-in account; returns at once and ignores every failure. */
+  static syncToAccount(): void {
+    if (!Backend.ready) return;
+    const code = I18n.lang.get().code;
+    const ignore = (): void => undefined;
+    void (async () => {
+      const client = Backend.client;
+      const { data } = await client.auth.getSession();
+      const session = data.session;
+      if (!session) return;
+      client.rpc('set_my_language', { p_lang: code }).then(ignore, ignore);
+      const metadata: Record<string, unknown> = session.user.user_metadata ?? {};
+      if (metadata.lang !== code) client.auth.updateUser({ data: { lang: code } }).then(ignore, ignore);
+    })().catch(ignore);
+  }
 }
+
+/** A device language code as a UI language: "id", "in" and "ms" give Indonesian, "ja" and "zh" their own, else English. */
+export function langOfDevice(code: string): AppLang {
+  switch (code.toLowerCase()) {
+    case 'id':
+    case 'in':
+    case 'ms':
+      return AppLang.id;
+    case 'ja':
+      return AppLang.ja;
+    case 'zh':
+      return AppLang.zh;
+    default:
+      return AppLang.en;
+  }
+}
+
+/** True when the UI language is Japanese or Chinese. */
+export const isCjk = (): boolean => {
+  const lang = I18n.lang.get();
+  return lang === AppLang.ja || lang === AppLang.zh;
+};
 
 /** Translates, then fills "{0}", "{1}" … with the arguments' text; a placeholder past the arguments stays. */
 export function trf(text: string, args: readonly unknown[] = []): string {
@@ -61,3 +137,22 @@ export function trf(text: string, args: readonly unknown[] = []): string {
 
 /** Shorthand for a plain translation. */
 export const tr = (text: string): string => I18n.translate(text);
+
+/**
+ * Translates, then splits the text at every named slot ("{people}", also "{0}") and puts the slot's piece in its
+ * place. A slot missing from the map is dropped; empty plain pieces are left out. The result renders directly as
+ * children.
+ */
+export function trSpans(text: string, slots: Readonly<Record<string, ReactNode>>): ReactNode[] {
+  const translated = I18n.translate(text);
+  const pieces: ReactNode[] = [];
+  let pos = 0;
+  for (const m of translated.matchAll(/\{(\w+)\}/g)) {
+    const start = m.index;
+    if (start > pos) pieces.push(translated.slice(pos, start));
+    if (Object.hasOwn(slots, m[1])) pieces.push(slots[m[1]]);
+    pos = start + m[0].length;
+  }
+  if (pos < translated.length) pieces.push(translated.slice(pos));
+  return Children.toArray(pieces);
+}
