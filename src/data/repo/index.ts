@@ -1,0 +1,38 @@
+import { Backend } from '../backend';
+import { AccountsRepo } from './accounts';
+import { cachedSignedUrl, signedUrlVia } from './storage';
+
+export { friendlyError } from './errors';
+export { NotSignedInError, AnswerShapeError, type Bucket } from './core';
+export type { IdentityNextChange } from './accounts';
+
+let current: Repo | undefined;
+
+/** The one gateway to the backend: every table, procedure, stream and bucket the screens use. */
+export class Repo extends AccountsRepo {
+  /** Made on first use over the initialised backend client. */
+  static get instance(): Repo {
+    current ??= new Repo(Backend.client);
+    return current;
+  }
+
+  /** Lets tests put a gateway over a client of their own. */
+  static use(repo: Repo | undefined): void {
+    current = repo;
+  }
+
+  /** The signed-in user's id; fails without a session. */
+  static get uid(): string {
+    return Repo.instance.uid;
+  }
+}
+
+/** A link valid for an hour to a private object, cached; none when it cannot be made. */
+export function signedUrl(bucket: string, path: string): Promise<string | null> {
+  return signedUrlVia(Repo.instance.client, bucket, path);
+}
+
+/** The cached, unexpired link only; never asks the backend. */
+export function signedUrlNow(bucket: string, path: string): string | null {
+  return cachedSignedUrl(bucket, path);
+}
