@@ -39,15 +39,19 @@ interface Failed {
   code?: string | null;
 }
 
-/** Turns a PostgREST answer's error into a thrown one (network failures arrive as plain objects). */
-export function raise(error: Failed): never {
-  if (error instanceof Error) throw error;
-  throw new PostgrestError({
+/** A PostgREST answer's error as a real error (network failures arrive as plain objects). */
+export function asPostgrestError(error: Failed): Error {
+  if (error instanceof Error) return error;
+  return new PostgrestError({
     message: error.message,
     details: error.details ?? '',
     hint: error.hint ?? '',
     code: error.code ?? '',
   });
+}
+
+export function raise(error: Failed): never {
+  throw asPostgrestError(error);
 }
 
 /** Fast non-cryptographic generator (mulberry32); only names stored objects. */

@@ -1,15 +1,18 @@
 import { Backend } from '../backend';
-import { AccountsRepo } from './accounts';
+import { StreamsRepo } from './streams';
 import { cachedSignedUrl, signedUrlVia } from './storage';
 
 export { friendlyError } from './errors';
 export { NotSignedInError, AnswerShapeError, type Bucket } from './core';
 export type { IdentityNextChange } from './accounts';
+export type { CreateMomentOptions, MomentMediaPrep, MomentPeople } from './moments';
+export type { LiveStream } from './live';
+export type { OthersRead } from './streams';
 
 let current: Repo | undefined;
 
 /** The one gateway to the backend: every table, procedure, stream and bucket the screens use. */
-export class Repo extends AccountsRepo {
+export class Repo extends StreamsRepo {
   /** Made on first use over the initialised backend client. */
   static get instance(): Repo {
     current ??= new Repo(Backend.client);
