@@ -1,17 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact, IonApp, IonContent } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { tr } from './i18n';
+import { VellApp } from './app';
+import { AppState } from './data/app_state';
+import { Backend } from './data/backend';
+import { Net } from './data/net';
+import { I18n } from './i18n';
+import { systemUi } from './platform/system_ui';
 
-setupIonicReact({ mode: 'md' });
+/** Start-up, each step finished before the next unless said otherwise. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  systemUi().edgeToEdge();
+  await I18n.load();
+  await AppState.loadLocalPrefs();
+  try {
+    await Backend.init();
+  } catch {
+    // The client exists even when restoring the stored session failed; the gate reports what it cannot load.
+  }
+  I18n.syncToAccount();
+  Net.start();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <VellApp />
+    </StrictMode>,
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <IonApp>
-      <IonContent>
-        <p data-testid="boot">{tr('Coba lagi')}</p>
-      </IonContent>
-    </IonApp>
-  </StrictMode>,
-);
+void main();

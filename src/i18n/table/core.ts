@@ -11,6 +11,8 @@ const rows: TableRows = {
   'Username sudah dipakai.': ['That username is taken.', 'このユーザー名は使われています。', '该用户名已被使用。'],
   Batalkan: ['Cancel', '取り消す', '撤回'],
 
+  'Memuat…': ['Loading…', '読み込み中…', '加载中…'],
+
   // records
   'Tanpa nama': ['No name', '名前なし', '未命名'],
   'Pesan dihapus': ['Message deleted', 'メッセージは削除されました', '消息已删除'],

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the app in a fresh profile with the given device locale and stored preferences (raw store values). */
+async function open(locale: string, stored: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale });
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, stored);
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  await page.getByTestId('boot').waitFor();
+  return { context, page };
+}
+
+const rootData = (page: Page, name: string) => page.locator('html').getAttribute(`data-${name}`);
+
+describe('start-up', () => {
+  it.each([
+    ['ja-JP', {}, 'ja', 'ja', '読み込み中…'],
+    ['ms-MY', {}, 'id', 'id', 'Memuat…'],
+    ['pt-BR', {}, 'en', 'en', 'Loading…'],
+    ['ja-JP', { 'vell.lang': '"zh"' }, 'zh', 'zh-CN', '加载中…'],
+    ['id-ID', { 'vell.lang': '"fr"' }, 'en', 'en', 'Loading…'],
+  ])('device %s with %j starts in %s', async (locale, stored, code, tag, text) => {
+    const { context, page } = await open(locale, stored);
+    expect(await rootData(page, 'lang')).toBe(code);
+    expect(await page.locator('html').getAttribute('lang')).toBe(tag);
+    expect(await page.getByTestId('boot').textContent()).toBe(text);
+    await context.close();
+  });
+
+  it('starts a stored text scale of 2.0 at 1.4', async () => {
+    const { context, page } = await open('en-US', { text_scale: '2.0' });
+    expect(await rootData(page, 'text-scale')).toBe('1.4');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('22.4px');
+    await context.close();
+  });
+
+  it('turns offline and back within one probe period', async () => {
+    const { context, page } = await open('en-US');
+    expect(await rootData(page, 'online')).toBe('true');
+    await context.setOffline(true);
+    await page.waitForSelector('html[data-online="false"]', { timeout: 10_500 });
+    await context.setOffline(false);
+    await page.waitForSelector('html[data-online="true"]', { timeout: 10_500 });
+    await context.close();
+  });
+});

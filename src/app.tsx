@@ -1,0 +1,135 @@
+import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonApp, IonContent } from '@ionic/react';
+import { useCell } from './cell';
+import { AppState, type ThemeMode } from './data/app_state';
+import { Net } from './data/net';
+import { AppLang, I18n, tr } from './i18n';
+import { systemUi } from './platform/system_ui';
+import { devPageFromHash } from './screens/dev';
+
+export type Brightness = 'light' | 'dark';
+
+const themeChangeMs = 200;
+
+/** The user's scale times the platform's own, kept within what the layouts can take. */
+export const effectiveTextFactor = (system: number, user: number): number => Math.min(2.0, Math.max(0.8, system * user));
+
+/** The locale tag of a UI language ("zh_CN" → "zh-CN"). */
+export const localeTag = (lang: AppLang): string => lang.locale.replace('_', '-');
+
+const darkQuery = (): MediaQueryList | null =>
+  typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+
+function useSystemDark(): boolean {
+  return useSyncExternalStore(
+    (notify) => {
+      const q = darkQuery();
+      q?.addEventListener('change', notify);
+      return () => q?.removeEventListener('change', notify);
+    },
+    () => darkQuery()?.matches ?? false,
+  );
+}
+
+export const brightnessOf = (mode: ThemeMode, systemDark: boolean): Brightness =>
+  mode === 'light' ? 'light' : mode === 'dark' ? 'dark' : systemDark ? 'dark' : 'light';
+
+/**
+ * Puts the brightness on the document: Ionic's dark palette class and the colour scheme the theme's variables key
+ * on. A change (not the first paint) cross-fades the colours linearly over 200 ms.
+ */
+function useThemeOnDocument(brightness: Brightness): void {
+  const previous = useRef<Brightness | null>(null);
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('ion-palette-dark', brightness === 'dark');
+    root.style.colorScheme = brightness;
+    root.dataset.theme = brightness;
+    const changed = previous.current !== null && previous.current !== brightness;
+    previous.current = brightness;
+    if (!changed) return;
+    root.classList.add('vell-theme-changing');
+    const t = setTimeout(() => root.classList.remove('vell-theme-changing'), themeChangeMs);
+    return () => {
+      clearTimeout(t);
+      root.classList.remove('vell-theme-changing');
+    };
+  }, [brightness]);
+}
+
+const themeFadeCss = `.vell-theme-changing, .vell-theme-changing * {
+  transition: background-color ${themeChangeMs}ms linear, color ${themeChangeMs}ms linear,
+    border-color ${themeChangeMs}ms linear, fill ${themeChangeMs}ms linear, stroke ${themeChangeMs}ms linear !important;
+}`;
+
+/**
+ * Scales every text of every page, dialog and sheet: rem-based sizes follow the root font size, and widgets read
+ * `--vell-text-scale`. Only the document changes; the page stack is left alone.
+ */
+function TextScale({ systemFactor }: { systemFactor: number }) {
+  const user = useCell(AppState.textScale);
+  const factor = effectiveTextFactor(systemFactor, user);
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.fontSize = `${16 * factor}px`;
+    root.style.setProperty('--vell-text-scale', String(factor));
+    root.dataset.textScale = String(user);
+  }, [factor, user]);
+  return null;
+}
+
+function OnlineMark() {
+  const online = useCell(Net.online);
+  useEffect(() => {
+    document.documentElement.dataset.online = String(online);
+  }, [online]);
+  return null;
+}
+
+function useHash(): string {
+  return useSyncExternalStore(
+    (notify) => {
+      window.addEventListener('hashchange', notify);
+      return () => window.removeEventListener('hashchange', notify);
+    },
+    () => window.location.hash,
+  );
+}
+
+/** The first page until the session gate takes its place. */
+function StartPage() {
+  return (
+    <IonContent>
+      <p data-testid="boot">{tr('Memuat…')}</p>
+    </IonContent>
+  );
+}
+
+function App({ lang }: { lang: AppLang }) {
+  const mode = useCell(AppState.themeMode);
+  const brightness = brightnessOf(mode, useSystemDark());
+  useThemeOnDocument(brightness);
+  const devPage = devPageFromHash(useHash());
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = localeTag(lang);
+    root.dataset.lang = lang.code;
+  }, [lang]);
+
+  return <IonApp>{devPage ? createElement(devPage) : <StartPage />}</IonApp>;
+}
+
+/** The root of the UI. A language change builds everything under it anew. */
+export function VellApp() {
+  const lang = useCell(I18n.lang);
+  const [systemFactor] = useState(() => systemUi().textFactor());
+  return (
+    <>
+      <style>{themeFadeCss}</style>
+      <TextScale systemFactor={systemFactor} />
+      <OnlineMark />
+      <App key={lang.code} lang={lang} />
+    </>
+  );
+}
