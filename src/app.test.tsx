@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { VellApp, brightnessOf, effectiveTextFactor } from './app';
+import { AppState } from './data/app_state';
+import { Net } from './data/net';
+import { AppLang, I18n } from './i18n';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+afterEach(() => {
+  act(() => {
+    I18n.lang.set(AppLang.id);
+    AppState.themeMode.set('system');
+    AppState.textScale.set(1.0);
+    Net.online.set(true);
+  });
+});
+
+const html = document.documentElement;
+
+describe('effective text factor', () => {
+  it.each([
+    [1.8, 1.3, 2.0],
+    [0.5, 0.9, 0.8],
+    [1.0, 1.15, 1.15],
+    [1.25, 1.0, 1.25],
+  ])('system %d × user %d = %d', (system, user, out) => {
+    expect(effectiveTextFactor(system, user)).toBeCloseTo(out, 10);
+  });
+});
+
+describe('VellApp', () => {
+  it('builds everything anew in the new language', async () => {
+    render(<VellApp />);
+    const before = await screen.findByTestId('boot');
+    expect(before.textContent).toBe('Memuat…');
+    expect([html.lang, html.dataset.lang]).toEqual(['id', 'id']);
+    act(() => I18n.lang.set(AppLang.zh));
+    const after = await screen.findByText('加载中…');
+    expect(after).not.toBe(before);
+    expect(before.isConnected).toBe(false);
+    expect([html.lang, html.dataset.lang]).toEqual(['zh-CN', 'zh']);
+  });
+
+  it('scales text without rebuilding the pages and marks connectivity', async () => {
+    render(<VellApp />);
+    const page = await screen.findByTestId('boot');
+    act(() => AppState.textScale.set(1.3));
+    expect(html.style.fontSize).toBe('20.8px');
+    expect(html.dataset.textScale).toBe('1.3');
+    act(() => Net.online.set(false));
+    expect(html.dataset.online).toBe('false');
+    expect(screen.getByTestId('boot')).toBe(page);
+  });
+
+  it('cross-fades a theme change and keeps the page', async () => {
+    render(<VellApp />);
+    const page = await screen.findByTestId('boot');
+    expect(html.classList.contains('vell-theme-changing')).toBe(false);
+    act(() => AppState.themeMode.set('dark'));
+    expect(html.classList.contains('ion-palette-dark')).toBe(true);
+    expect(html.classList.contains('vell-theme-changing')).toBe(true);
+    await waitFor(() => expect(html.classList.contains('vell-theme-changing')).toBe(false), { timeout: 1000 });
+    expect(screen.getByTestId('boot')).toBe(page);
+  });
+
+  it.each([
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+  ] as const)('theme %s with a dark system %s is %s', (mode, dark, out) => {
+    expect(brightnessOf(mode, dark)).toBe(out);
+  });
+});
