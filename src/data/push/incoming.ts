@@ -5,6 +5,7 @@ import { Backend } from '../backend';
 import { Repo } from '../repo';
 import { Sfx } from '../sfx';
 import { handleAction } from './actions';
+import { chore } from './chore';
 import { showChat } from './chat';
 import { initLocal } from './local';
 import { Push } from './push';
@@ -23,7 +24,7 @@ export function onForegroundMessage(message: PushMessage): void {
   if (isChat(message)) {
     const conversationId = message.data.conversation_id;
     if (!conversationId) return;
-    Repo.instance.markDelivered(conversationId).catch(() => undefined);
+    chore(() => Repo.instance.markDelivered(conversationId));
     // The open thread shows the message itself.
     if (conversationId === Push.activeConversationId) return;
     (message.data.kind === 'blorp' ? Sfx.blorp() : Sfx.notify()).catch(() => undefined);

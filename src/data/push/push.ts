@@ -3,6 +3,7 @@ import { pushPort } from '../../platform/push';
 import { Repo } from '../repo';
 import { AccountsRepo } from '../repo/accounts';
 import type { Handle, RootMessenger, RootNavigator } from './handles';
+import { chore } from './chore';
 import { clearAllPushHistory } from './history';
 import { firebaseBackgroundHandler, onForegroundMessage, openRoute } from './incoming';
 import { initLocal } from './local';
@@ -59,7 +60,7 @@ export class Push {
         refreshListening = true;
         port.onTokenRefresh((fresh) => {
           Push.token = fresh;
-          Repo.instance.registerPushToken(fresh).catch(() => undefined);
+          chore(() => Repo.instance.registerPushToken(fresh));
         });
       }
       // What launched the app is opened once per process, not again on every later registration.
@@ -71,7 +72,7 @@ export class Push {
           .catch(() => undefined);
         if (tapped?.payload) later({ type: 'message', conversation_id: tapped.payload });
       }
-      Repo.instance.markAllDelivered().catch(() => undefined);
+      chore(() => Repo.instance.markAllDelivered());
       if (firstLook) {
         const launch = await port.launchMessage();
         if (launch) later(launch.data);
