@@ -49,7 +49,11 @@ describe('stickers', () => {
       expect(svg.getAttribute('aria-label')).toBe('Stiker');
       expect(svg.dataset.sticker).toBe('fallback');
       // base (shadow, paper, outline) + face + two eyes
-      expect(svg.querySelectorAll('circle')).toHaveLength(6);
+      const circles = [...svg.querySelectorAll('circle')];
+      expect(circles).toHaveLength(6);
+      // the face is filled yellow and outlined in ink
+      expect(circles[3].getAttribute('fill')).toBe('#F2B84B');
+      expect(circles[3].getAttribute('stroke')).toBe('#1F1F1E');
       unmount();
     }
   });

@@ -31,11 +31,14 @@ const ORANGE = '#E8590C';
 const PAPER = '#F4F2EE';
 const BLUE = '#7FA8C9';
 
-const ink = (width = 4) =>
-  ({ fill: 'none', stroke: INK, strokeWidth: width, strokeLinecap: 'round', strokeLinejoin: 'round' }) as const;
+/** The ink pen, for an outline drawn over a fill. */
+const pen = (width = 4) => ({ stroke: INK, strokeWidth: width, strokeLinecap: 'round', strokeLinejoin: 'round' }) as const;
+
+/** The ink pen on its own (no fill). */
+const ink = (width = 4) => ({ ...pen(width), fill: 'none' }) as const;
 
 function Face({ color }: { color: string }) {
-  return <circle cx={50} cy={52} r={26} fill={color} {...ink()} />;
+  return <circle cx={50} cy={52} r={26} fill={color} {...pen()} />;
 }
 
 function Eyes({ y = 46, closed = false }: { y?: number; closed?: boolean }) {
@@ -61,7 +64,7 @@ function Hi() {
       <Face color={YELLOW} />
       <Eyes />
       <path d={boxArc(38, 48, 62, 64, 0.2, Math.PI - 0.4)} {...ink()} />
-      <circle cx={80} cy={30} r={8} fill={YELLOW} {...ink()} />
+      <circle cx={80} cy={30} r={8} fill={YELLOW} {...pen()} />
       {[0, 1, 2].map((k) => {
         const r = 13 + 0.1 * k;
         return <path key={k} d={arcPath(80, 30, r, r, -1.2 + 0.25 * k, 0.15)} {...ink(2.5)} />;
@@ -74,7 +77,7 @@ function Love() {
   const heart = 'M50 78C14 56 20 22 42 26C47 27 50 32 50 36C50 32 53 27 58 26C80 22 86 56 50 78Z';
   return (
     <>
-      <path d={heart} fill={ORANGE} {...ink()} />
+      <path d={heart} fill={ORANGE} {...pen()} />
       <path
         d={boxArc(30, 34, 42, 46, Math.PI, 1.2)}
         fill="none"
@@ -126,7 +129,7 @@ function Sad() {
 function Ok() {
   return (
     <>
-      <circle cx={50} cy={50} r={28} fill={ORANGE} {...ink()} />
+      <circle cx={50} cy={50} r={28} fill={ORANGE} {...pen()} />
       <polyline
         points="37,51 46,60 64,40"
         fill="none"
@@ -159,7 +162,7 @@ function Morning() {
       <clipPath id={clip}>
         <rect x={0} y={0} width={100} height={66} />
       </clipPath>
-      <circle cx={50} cy={66} r={22} fill={YELLOW} {...ink()} clipPath={`url(#${clip})`} />
+      <circle cx={50} cy={66} r={22} fill={YELLOW} {...pen()} clipPath={`url(#${clip})`} />
       {rays}
       <line x1={18} y1={66} x2={82} y2={66} {...ink()} />
       <line x1={30} y1={75} x2={70} y2={75} {...ink(3)} />
@@ -170,7 +173,7 @@ function Morning() {
 function Night() {
   return (
     <>
-      <path d={discMinusDisc(46, 54, 25, 60, 44, 21)} fill={YELLOW} {...ink()} />
+      <path d={discMinusDisc(46, 54, 25, 60, 44, 21)} fill={YELLOW} {...pen()} />
       <text x={62} y={20} fill={INK} fontSize={15} fontWeight={900} dominantBaseline="text-before-edge">
         z z
       </text>
@@ -215,7 +218,7 @@ function Star() {
   });
   return (
     <>
-      <path d={polygonPath(corners)} fill={YELLOW} {...ink()} />
+      <path d={polygonPath(corners)} fill={YELLOW} {...pen()} />
       <circle cx={80} cy={24} r={3} fill={ORANGE} />
       <circle cx={20} cy={76} r={3} fill={ORANGE} />
     </>
@@ -230,10 +233,10 @@ const cloud: readonly CloudPart[] = [
   { kind: 'rect', l: 34, t: 44, r: 66, b: 58 },
 ];
 
-function CloudShape({ part, ...paint }: { part: CloudPart } & SVGProps<SVGPathElement>) {
-  const { l, t, r, b } = part;
+function CloudShape({ shape, ...paint }: { shape: CloudPart } & SVGProps<SVGPathElement>) {
+  const { l, t, r, b } = shape;
   const d =
-    part.kind === 'oval' ? boxArc(l, t, r, b, 0, 2 * Math.PI) + 'Z' : `M${l} ${t}H${r}V${b}H${l}Z`;
+    shape.kind === 'oval' ? boxArc(l, t, r, b, 0, 2 * Math.PI) + 'Z' : `M${l} ${t}H${r}V${b}H${l}Z`;
   return <path d={d} {...paint} />;
 }
 
@@ -243,16 +246,16 @@ function Rain() {
   return (
     <>
       {cloud.map((p, i) => (
-        <CloudShape key={i} part={p} fill="#DDE3EA" />
+        <CloudShape key={i} shape={p} fill="#DDE3EA" />
       ))}
-      {cloud.map((p, i) => (
+      {cloud.map((_, i) => (
         <mask key={`m${i}`} id={`${base}-${i}`} maskUnits="userSpaceOnUse" x={0} y={0} width={100} height={100}>
           <rect x={0} y={0} width={100} height={100} fill="white" />
-          {cloud.map((o, j) => (j === i ? null : <CloudShape key={j} part={o} fill="black" />))}
+          {cloud.map((o, j) => (j === i ? null : <CloudShape key={j} shape={o} fill="black" />))}
         </mask>
       ))}
       {cloud.map((p, i) => (
-        <CloudShape key={`s${i}`} part={p} {...ink()} mask={`url(#${base}-${i})`} />
+        <CloudShape key={`s${i}`} shape={p} {...ink()} mask={`url(#${base}-${i})`} />
       ))}
       {[36, 50, 64].map((x) => (
         <line key={x} x1={x} y1={66} x2={x - 4} y2={76} stroke={BLUE} strokeWidth={4} strokeLinecap="round" />
