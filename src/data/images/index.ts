@@ -1,0 +1,16 @@
+export { byteBudget, planFor, startQuality, thumbSize } from './kinds';
+export { fitToBudget } from './fit';
+export { imageSize, type PixelSize } from './image_size';
+export { pickImage, pickImages, processImage, thumbnail } from './pick';
+export { ImageDecodeError } from './worker_client';
+export {
+  cancelVideoCompression,
+  compressVideo,
+  maxPickedVideoBytes,
+  maxUploadVideoBytes,
+  pickVideoFile,
+  useVideoCompressor,
+  VideoStateError,
+  type PickedVideo,
+} from './video';
+export type { VideoCompressor } from './video_compressor';

@@ -1,0 +1,8 @@
+import type { ImageKind } from '../../models';
+
+/** What the image worker is asked: plain values in, bytes out. */
+export type ImageJob = { op: 'process'; bytes: ArrayBuffer; kind: ImageKind } | { op: 'thumb'; bytes: ArrayBuffer };
+
+export type ImageJobResult =
+  | { ok: true; bytes: ArrayBuffer }
+  | { ok: false; format: boolean; message: string };
