@@ -262,6 +262,6 @@ export function notificationsPort(): NotificationsPort {
 }
 
 /** Lets tests put a fake in place (undefined goes back to the platform's own). */
-export function useNotificationsPort(port: NotificationsPort | undefined): void {
+export function setNotificationsPort(port: NotificationsPort | undefined): void {
   chosen = port;
 }

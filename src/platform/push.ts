@@ -216,6 +216,6 @@ export function pushPort(): PushPort {
 }
 
 /** Lets tests put a fake in place (undefined goes back to the platform's own). */
-export function usePushPort(port: PushPort | undefined): void {
+export function setPushPort(port: PushPort | undefined): void {
   chosen = port;
 }

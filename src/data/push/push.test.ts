@@ -5,21 +5,22 @@ import type { PushMessage } from '../../platform/push';
 // Every test loads the push module afresh: its once-per-process state must not leak between tests.
 async function load() {
   vi.resetModules();
-  const { usePushPort } = await import('../../platform/push');
-  const { useNotificationsPort } = await import('../../platform/notifications');
-  const { Backend } = await import('../backend');
-  const { Repo } = await import('../repo');
+  const { setPushPort } = await import('../../platform/push');
+  const { setNotificationsPort } = await import('../../platform/notifications');
+  const backendModule = await import('../backend');
+  const repoModule = await import('../repo');
+  const { Repo } = repoModule;
   const { Sfx } = await import('../sfx');
   const { Prefs } = await import('../../platform/prefs');
   const push = await import('.');
   const history = await import('./history');
   const pushPort = new FakePushPort();
   const notes = new FakeNotifications();
-  usePushPort(pushPort);
-  useNotificationsPort(notes);
+  setPushPort(pushPort);
+  setNotificationsPort(notes);
   const backend = fakeBackend();
-  Backend.use(backend.client);
-  Repo.use(new Repo(backend.client));
+  backendModule.Backend.use(backend.client);
+  repoModule.Repo.use(new Repo(backend.client));
   const sounds = {
     notify: vi.spyOn(Sfx, 'notify').mockResolvedValue(undefined),
     blorp: vi.spyOn(Sfx, 'blorp').mockResolvedValue(undefined),
