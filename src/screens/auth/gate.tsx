@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import type { Session } from '@supabase/supabase-js';
+import { useCell } from '../../cell';
+import { AppState } from '../../data/app_state';
+import { Backend } from '../../data/backend';
+import { Repo } from '../../data/repo';
+import { tr, trf } from '../../i18n';
+import type { Person } from '../../models';
+import { VellWordmark } from '../../widgets/art';
+import { ErrorState } from '../../widgets/common';
+import { runGateLoad } from './gate_load';
+import { ProfileSetupScreen } from './profile_setup';
+import { SuspendedScreen } from './suspended';
+import { WelcomeScreen } from './welcome';
+import './auth.css';
+
+interface GateView {
+  loading: boolean;
+  suspended: boolean;
+  error: unknown;
+  /** Whether the held session exists; the session itself lives in a ref. */
+  signedIn: boolean;
+}
+
+const signOut = (): void => void Repo.instance.signOut().catch(() => undefined);
+
+/**
+ * The app's first page: from the backend session and the account's login status it shows the splash, the welcome
+ * page, the suspension notice, an error page, the first-profile form or the signed-in app, and follows every
+ * change of the signed-in user.
+ */
+export function AuthGate() {
+  const held = useRef<Session | null>(null);
+  const live = useRef(false);
+  const [view, setView] = useState<GateView>({ loading: true, suspended: false, error: null, signedIn: false });
+
+  const load = useCallback(async (): Promise<void> => {
+    const session = held.current;
+    setView({ loading: true, suspended: false, error: null, signedIn: session !== null });
+    await runGateLoad(session, (outcome) => {
+      if (live.current) setView({ loading: false, ...outcome, signedIn: session !== null });
+    });
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    // Per run of this effect, so a remount never leaves a second subscription behind.
+    let active = true;
+    let unsubscribe: (() => void) | undefined;
+    const client = Backend.client;
+    void (async () => {
+      const { data } = await client.auth.getSession().catch(() => ({ data: { session: null } }));
+      if (!active) return;
+      held.current = data.session;
+      void load();
+      const { data: sub } = client.auth.onAuthStateChange((_event, session) => {
+        if (!active) return;
+        const before = held.current?.user.id ?? null;
+        held.current = session;
+        // A token refresh or a user update of the same user keeps the page as it is. Deferred: the client is
+        // still inside its own auth lock while it tells its listeners.
+        if ((session?.user.id ?? null) !== before) {
+          setTimeout(() => {
+            if (active) void load();
+          }, 0);
+        }
+      });
+      unsubscribe = () => sub.subscription.unsubscribe();
+    })();
+    return () => {
+      active = false;
+      live.current = false;
+      unsubscribe?.();
+    };
+  }, [load]);
+
+  if (view.loading) return <Splash />;
+  if (!view.signedIn) return <WelcomeScreen />;
+  if (view.suspended) return <SuspendedScreen />;
+  if (view.error !== null) return <GateError error={view.error} onRetry={() => void load()} />;
+  return <SignedInPart />;
+}
+
+/** The live part of a signed-in gate: it follows the sign-in flag and the own profile. */
+function SignedInPart() {
+  const signingIn = useCell(AppState.signingIn);
+  const me = useCell(AppState.me);
+  if (signingIn) return <Splash />;
+  if (!me) return <ProfileSetupScreen />;
+  return <SignedInPage me={me} />;
+}
+
+export function Splash() {
+  return (
+    <IonPage data-testid="splash">
+      <IonContent>
+        <div className="vell-splash">
+          <VellWordmark size={40} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A failed load: retry, or sign out when the failure will not go away. */
+function GateError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <IonPage data-testid="gate-error">
+      <IonContent>
+        <div className="vell-gate-error">
+          <ErrorState error={error} onRetry={onRetry} />
+          <IonButton fill="clear" onClick={signOut}>
+            {tr('Keluar')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The signed-in page until the app's main frame takes its place. */
+function SignedInPage({ me }: { me: Person }) {
+  return (
+    <IonPage data-testid="signed-in">
+      <IonContent>
+        <div className="vell-notice">
+          <div className="vell-notice__space" />
+          <VellWordmark size={40} />
+          <h1 className="vell-auth__headline">{trf('Halo, {0}!', [me.displayName])}</h1>
+          <p className="vell-notice__text">@{me.username}</p>
+          <p className="vell-notice__text">{tr('Kamu sudah masuk.')}</p>
+          <div className="vell-notice__space" />
+          <IonButton expand="block" fill="outline" onClick={signOut}>
+            {tr('Keluar')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,146 @@
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { tr } from '../../i18n';
+import { VellAppBar } from '../../widgets/brand_ui';
+import { maxCode } from './rules';
+import './auth.css';
+
+/** An account page: the branded bar and a scrolling column inset 24 px. */
+export function AuthPage({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
+  return (
+    <IonPage data-testid={testId}>
+      <VellAppBar title={title} />
+      <IonContent>
+        <div className="vell-auth">{children}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The page's main button: disabled with a spinner while its request runs. */
+export function BusyButton({ busy, label, onPress }: { busy: boolean; label: string; onPress: () => void }) {
+  return (
+    <IonButton expand="block" className="vell-auth__busy" disabled={busy} onClick={onPress}>
+      {busy ? <IonSpinner name="circular" className="vell-auth__spinner" aria-label={label} /> : label}
+    </IonButton>
+  );
+}
+
+/** The one error line of a page; `danger` gives it the theme's error colour. */
+export function ErrorLine({ text, danger }: { text: string | null; danger: boolean }) {
+  if (!text) return null;
+  return (
+    <p role="alert" className={danger ? 'vell-auth__error vell-auth__error--danger' : 'vell-auth__error'}>
+      {text}
+    </p>
+  );
+}
+
+type Enter = 'next' | 'done';
+
+const valueOf = (ev: CustomEvent<{ value?: string | null }>): string => ev.detail.value ?? '';
+
+interface InputProps {
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit?: () => void;
+  enter: Enter;
+  testId: string;
+}
+
+function submitOnEnter(onSubmit: (() => void) | undefined) {
+  return (ev: React.KeyboardEvent<HTMLIonInputElement>) => {
+    if (ev.key === 'Enter' && onSubmit) onSubmit();
+  };
+}
+
+export function EmailField({ value, onChange, onSubmit, enter, testId }: InputProps) {
+  return (
+    <IonInput
+      className="vell-field"
+      fill="outline"
+      type="email"
+      inputmode="email"
+      autocomplete="email"
+      autocapitalize="off"
+      enterkeyhint={enter}
+      placeholder="Email"
+      aria-label="Email"
+      value={value}
+      data-testid={testId}
+      onIonInput={(e) => onChange(valueOf(e))}
+      onKeyDown={submitOnEnter(onSubmit)}
+    >
+      <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
+/** A password with the eye button that shows or hides it. */
+export function PasswordField({ value, onChange, onSubmit, label, testId }: Omit<InputProps, 'enter'> & { label: string }) {
+  const [obscured, setObscured] = useState(true);
+  const hint = tr(label);
+  return (
+    <IonInput
+      className="vell-field"
+      fill="outline"
+      type={obscured ? 'password' : 'text'}
+      autocomplete="current-password"
+      autocapitalize="off"
+      enterkeyhint={onSubmit ? 'done' : 'next'}
+      placeholder={hint}
+      aria-label={hint}
+      value={value}
+      data-testid={testId}
+      onIonInput={(e) => onChange(valueOf(e))}
+      onKeyDown={submitOnEnter(onSubmit)}
+    >
+      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+      <IonButton
+        slot="end"
+        fill="clear"
+        shape="round"
+        className="vell-field__eye"
+        title={obscured ? tr('Tampilkan kata sandi') : tr('Sembunyikan kata sandi')}
+        aria-label={obscured ? tr('Tampilkan kata sandi') : tr('Sembunyikan kata sandi')}
+        onClick={() => setObscured((o) => !o)}
+      >
+        <IonIcon slot="icon-only" icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      </IonButton>
+    </IonInput>
+  );
+}
+
+/** A one-time code: large spaced digits, at most ten characters with a counter. */
+export function CodeField({ value, onChange, onSubmit, hint, testId, autoFocus = false }: Omit<InputProps, 'enter'> & { hint: string; autoFocus?: boolean }) {
+  return (
+    <IonInput
+      className="vell-field vell-field--code"
+      fill="outline"
+      type="text"
+      inputmode="numeric"
+      autocomplete="one-time-code"
+      enterkeyhint="done"
+      maxlength={maxCode}
+      counter
+      autofocus={autoFocus}
+      placeholder={hint}
+      aria-label={hint}
+      value={value}
+      data-testid={testId}
+      onIonInput={(e) => onChange(valueOf(e))}
+      onKeyDown={submitOnEnter(onSubmit)}
+    >
+      <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
+export function LinkButton({ label, onPress, testId }: { label: string; onPress: () => void; testId?: string }) {
+  return (
+    <IonButton fill="clear" expand="block" className="vell-auth__link" onClick={onPress} data-testid={testId}>
+      {label}
+    </IonButton>
+  );
+}

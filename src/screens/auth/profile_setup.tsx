@@ -1,0 +1,102 @@
+import { useRef, useState } from 'react';
+import { usePage } from '../../nav';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { atOutline, personOutline } from 'ionicons/icons';
+import { AppState } from '../../data/app_state';
+import { friendlyError, Repo } from '../../data/repo';
+import { tr } from '../../i18n';
+import { BusyButton, ErrorLine } from './parts';
+import { maxDisplayName, maxUsername, normaliseUsername, profileProblem } from './rules';
+import './auth.css';
+
+/**
+ * The first profile of a new account. The gate shows it in place of the shell while the account has none; when the
+ * stored profile reaches `AppState.me` the gate switches by itself.
+ */
+export function ProfileSetupScreen() {
+  const [displayName, setDisplayName] = useState('');
+  const [username, setUsername] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const page = usePage();
+  // After a failed try the row may already be stored (only reading it back failed): look before inserting again,
+  // or the retry would collide with the user's own name.
+  const mayBeStored = useRef(false);
+
+  const save = async (): Promise<void> => {
+    const name = displayName.trim();
+    const problem = profileProblem(name, username);
+    if (problem) {
+      setError(tr(problem));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      if (mayBeStored.current && (await AppState.refreshMe())) return;
+      mayBeStored.current = true;
+      await Repo.instance.createProfile(normaliseUsername(username), name);
+      await AppState.refreshMe();
+    } catch (e) {
+      if (page.mounted()) setError(friendlyError(e));
+    } finally {
+      if (page.mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="profile-setup">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{tr('Profil kamu')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void Repo.instance.signOut().catch(() => undefined)}>{tr('Keluar')}</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="vell-auth">
+          <h1 className="vell-auth__headline">{tr('Kenalkan dirimu')}</h1>
+          <p className="vell-auth__note">{tr('Teman-temanmu akan menemukanmu lewat username.')}</p>
+          <IonInput
+            className="vell-field"
+            fill="outline"
+            autocapitalize="words"
+            enterkeyhint="next"
+            maxlength={maxDisplayName}
+            counter
+            placeholder={tr('Nama tampilan')}
+            aria-label={tr('Nama tampilan')}
+            value={displayName}
+            data-testid="profile-name"
+            onIonInput={(e) => setDisplayName(e.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            className="vell-field"
+            fill="outline"
+            autocapitalize="off"
+            autocorrect="off"
+            spellcheck={false}
+            enterkeyhint="done"
+            maxlength={maxUsername}
+            counter
+            placeholder="username"
+            aria-label="username"
+            value={username}
+            data-testid="profile-username"
+            onIonInput={(e) => setUsername(e.detail.value ?? '')}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void save();
+            }}
+          >
+            <IonIcon slot="start" icon={atOutline} aria-hidden="true" />
+          </IonInput>
+          <ErrorLine text={error} danger />
+          <BusyButton busy={busy} label={tr('Mulai pakai Vell')} onPress={() => void save()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
