@@ -8,6 +8,8 @@ import {
   type MomentType,
   type Reaction,
 } from '../../models';
+import { imageSize } from '../images/image_size';
+import { thumbnail } from '../images/pick';
 import { AccountsRepo } from './accounts';
 import { AnswerShapeError, asText, isJsonObject, nowIso, raise } from './core';
 
@@ -47,8 +49,8 @@ const textOr = (v: unknown, fallback: string): string => (v === null || v === un
 
 /** Moments, their media, views, reactions, comments, reports and the search over them. */
 export class MomentsRepo extends AccountsRepo {
-  /** Thumbnails and image sizes for posting; set by the app at start-up, replaced in tests. */
-  static mediaPrep: MomentMediaPrep | null = null;
+  /** Thumbnails and image sizes for posting; replaceable in tests. */
+  mediaPrep: MomentMediaPrep = { thumb: thumbnail, imageSize };
 
   async feed(opts: { before?: Date | null } = {}): Promise<Moment[]> {
     return this._moments(await this.rpc('get_feed', { p_before: isoOrNull(opts.before), p_limit: pageSize }));
@@ -106,7 +108,7 @@ export class MomentsRepo extends AccountsRepo {
         uploaded.push(path);
         let thumbPath: string | null = null;
         try {
-          const thumb = await this.prep().thumb(photo);
+          const thumb = await this.mediaPrep.thumb(photo);
           const tp = `${uid}/t_${name}`;
           await this.upload('moments', tp, thumb, 'image/jpeg');
           uploaded.push(tp);
@@ -114,7 +116,7 @@ export class MomentsRepo extends AccountsRepo {
         } catch {
           // A photo goes on without its thumbnail.
         }
-        const size = this.prep().imageSize(photo);
+        const size = this.mediaPrep.imageSize(photo);
         media.push({
           storage_path: path,
           thumbnail_path: thumbPath,
@@ -164,12 +166,6 @@ export class MomentsRepo extends AccountsRepo {
       if (uploaded.length > 0) await this.removeQuietly('moments', uploaded);
       throw e;
     }
-  }
-
-  private prep(): MomentMediaPrep {
-    const prep = MomentsRepo.mediaPrep;
-    if (!prep) throw new Error('media preparation not set up');
-    return prep;
   }
 
   async deleteMoment(moment: Moment): Promise<void> {
