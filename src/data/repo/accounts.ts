@@ -212,8 +212,10 @@ export class AccountsRepo extends RepoCore {
     await this.localSignOut();
   }
 
+  /** Lists the whole folder first (pages of 100 by name), then removes it page by page. */
   private async emptyFolder(bucket: Bucket, folder: string): Promise<void> {
     const store = this.client.storage.from(bucket);
+    const pages: string[][] = [];
     for (let offset = 0; ; offset += listPage) {
       const { data, error } = await store.list(folder, {
         limit: listPage,
@@ -221,10 +223,10 @@ export class AccountsRepo extends RepoCore {
         sortBy: { column: 'name', order: 'asc' },
       });
       if (error) throw error;
-      const names = data.map((o) => o.name);
-      if (names.length > 0) await this.removeObjects(bucket, names.map((n) => `${folder}/${n}`));
-      if (names.length < listPage) return;
+      pages.push(data.map((o) => `${folder}/${o.name}`));
+      if (data.length < listPage) break;
     }
+    for (const page of pages) if (page.length > 0) await this.removeObjects(bucket, page);
   }
 
   // ---- presence ----
