@@ -84,3 +84,45 @@ describe('push notifications in Chromium', () => {
     expect(await shown()).toHaveLength(2);
   });
 });
+
+describe('update prompt in Chromium', () => {
+  const answer = (url: string) =>
+    page.route('**/storage/v1/object/public/releases/latest.json*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ build: 56, version: '2.15.0', url, notes: 'Perbaikan kecil' }),
+      }),
+    );
+
+  it('shows the dialog and opens a secure download link in another tab', async () => {
+    await answer('https://dl.example.test/vell.apk');
+    await context.route('https://dl.example.test/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
+    await page.getByTestId('update').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Update tersedia').waitFor();
+    await expect(dialog.locator('.alert-message').innerText()).resolves.toContain('Vell 2.15.0 sudah siap.');
+    await expect(dialog.locator('.alert-message').innerText()).resolves.toContain('Perbaikan kecil');
+    const popup = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Unduh update' }).click();
+    const opened = await popup;
+    expect(opened.url()).toContain('dl.example.test/vell.apk');
+    await opened.close();
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+    await page.unroute('**/storage/v1/object/public/releases/latest.json*');
+  });
+
+  it('opens nothing for a link that is not https', async () => {
+    await answer('http://dl.example.test/vell.apk');
+    await page.getByTestId('update').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Update tersedia').waitFor();
+    const pages = context.pages().length;
+    await dialog.getByRole('button', { name: 'Unduh update' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(context.pages()).toHaveLength(pages);
+    await page.unroute('**/storage/v1/object/public/releases/latest.json*');
+  });
+});

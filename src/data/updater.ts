@@ -105,9 +105,13 @@ function showUpdateDialog(info: UpdateInfo): Promise<UpdateChoice> {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
+  let shownAlert: HTMLElement | null = null;
   return new Promise<UpdateChoice>((resolve) => {
     root.render(
       createElement(IonAlert, {
+        ref: (el: HTMLIonAlertElement | null) => {
+          shownAlert = el ?? shownAlert;
+        },
         isOpen: true,
         cssClass: DIALOG_CLASS,
         header: tr('Update tersedia'),
@@ -118,8 +122,12 @@ function showUpdateDialog(info: UpdateInfo): Promise<UpdateChoice> {
         ],
         onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
           resolve(e.detail.role === 'confirm' ? 'download' : 'later');
-          root.unmount();
-          host.remove();
+          // Ionic moves the dialog out of its host, so it is removed by hand once closed.
+          setTimeout(() => {
+            root.unmount();
+            host.remove();
+            shownAlert?.remove();
+          }, 0);
         },
       }),
     );

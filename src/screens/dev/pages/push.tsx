@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { Push, type PushRoute } from '../../../data/push';
+import { promptUpdateIfAvailable } from '../../../data/updater';
 
 /**
  * Push in a browser: "Daftarkan" registers (asking for the notification permission); pushes handed to the page
- * then show through the service worker, and the routes that taps hand over are listed.
+ * then show through the service worker, and the routes that taps hand over are listed. "Cek update" runs the
+ * update prompt as the settings page does (forced).
  */
 export default function PushDevPage() {
   const [status, setStatus] = useState('idle');
@@ -29,6 +31,9 @@ export default function PushDevPage() {
     <IonContent>
       <IonButton data-testid="register" onClick={() => void register()}>
         Daftarkan
+      </IonButton>
+      <IonButton data-testid="update" onClick={() => void promptUpdateIfAvailable({ isShown: () => true }, true)}>
+        Cek update
       </IonButton>
       <p data-testid="status">{status}</p>
       <ul data-testid="routes">
