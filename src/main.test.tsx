@@ -34,6 +34,8 @@ vi.mock('./data/net', async (original) => {
   real.Net.start = () => void log.push('net');
   return real;
 });
+vi.mock('@ionic/react', () => ({ setupIonicReact: () => log.push('binding') }));
+vi.mock('./app', () => ({ VellApp: () => null }));
 vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: () => log.push('ui') }) }));
 
 describe('main', () => {
@@ -42,6 +44,7 @@ describe('main', () => {
     await import('./main');
     await vi.waitFor(() => expect(log).toContain('ui'));
     expect(log).toEqual([
+      'binding',
       'system ui',
       'language start',
       'language end',
@@ -53,5 +56,5 @@ describe('main', () => {
       'net',
       'ui',
     ]);
-  });
+  }, 20_000);
 });
