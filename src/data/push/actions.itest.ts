@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../server/testing';
-import { Backend } from '../backend';
-import { Repo } from '../repo';
+import * as backendModule from '../backend';
+import * as repoModule from '../repo';
 import { setNotificationsPort } from '../../platform/notifications';
 import { setPushPort } from '../../platform/push';
 import { handleAction } from './actions';
@@ -18,8 +18,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Backend.use(undefined);
-  Repo.use(undefined);
+  backendModule.Backend.use(undefined);
+  repoModule.Repo.use(undefined);
   await tb?.stop();
 });
 
@@ -54,8 +54,8 @@ async function conversationOf(...users: TestUser[]): Promise<string> {
 
 /** Runs the push module as this user's device. */
 function actAs(user: TestUser): void {
-  Backend.use(user.client);
-  Repo.use(new Repo(user.client));
+  backendModule.Backend.use(user.client);
+  repoModule.Repo.use(new repoModule.Repo(user.client));
 }
 
 const marks = (conversation: string, user: TestUser) =>
@@ -106,7 +106,7 @@ describe('notification actions against the backend', () => {
     const [ana, budi] = [await member(), await member()];
     const conv = await conversationOf(ana, budi);
     const signedOut = tb.newClient();
-    Backend.use(signedOut);
+    backendModule.Backend.use(signedOut);
     await handleAction({ action: 'reply', input: 'halo', payload: conv });
     expect(await messagesOf(conv)).toEqual([]);
     expect(notes.shown.get(notifId(conv))?.note).toBe('Balasan tidak terkirim: halo');
@@ -123,7 +123,7 @@ describe('registration and delivery against the backend', () => {
     await Push.register();
     const tokens = () => tb.sql<{ user_id: string; platform: string }>('select user_id, platform from internal.push_tokens where token = $1', [port.tokenValue]);
     expect(await tokens()).toEqual([{ user_id: ana.id, platform: 'android' }]);
-    await Repo.instance.signOut();
+    await repoModule.Repo.instance.signOut();
     expect(await tokens()).toEqual([]);
   });
 
