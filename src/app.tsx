@@ -123,7 +123,16 @@ function App({ lang }: { lang: AppLang }) {
 /** The root of the UI. A language change builds everything under it anew. */
 export function VellApp() {
   const lang = useCell(I18n.lang);
-  const [systemFactor] = useState(() => systemUi().textFactor());
+  const [systemFactor, setSystemFactor] = useState(1);
+  useEffect(() => {
+    let live = true;
+    void systemUi()
+      .textFactor()
+      .then((f) => live && setSystemFactor(f));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <style>{themeFadeCss}</style>

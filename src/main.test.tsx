@@ -9,7 +9,7 @@ const step = (name: string) => async () => {
   log.push(`${name} end`);
 };
 
-vi.mock('./platform/system_ui', () => ({ systemUi: () => ({ edgeToEdge: () => log.push('system ui'), textFactor: () => 1 }) }));
+vi.mock('./platform/system_ui', () => ({ systemUi: () => ({ edgeToEdge: () => log.push('system ui'), textFactor: async () => 1 }) }));
 vi.mock('./i18n', async (original) => {
   const real = await original<typeof import('./i18n')>();
   real.I18n.load = step('language');
