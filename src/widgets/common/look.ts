@@ -1,36 +1,24 @@
-import { useSyncExternalStore } from 'react';
+import { css, Motion, useBrightness, useReducedMotion as useThemeReducedMotion, Vell } from '../../theme';
+
+/** The widgets' view of the theme: brightness-dependent colours and the reduced-motion wish, as hooks. */
 
 /** A 32-bit ARGB colour as CSS text. */
-export function argbCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
-}
+export const argbCss = (argb: number): string => css(argb);
 
-const reducedQuery = '(prefers-reduced-motion: reduce)';
+/** `Motion.reduced`, re-rendering when the setting changes. */
+export const useReducedMotion = (): boolean => useThemeReducedMotion();
 
-function subscribeReduced(listener: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => undefined;
-  const mq = matchMedia(reducedQuery);
-  mq.addEventListener('change', listener);
-  return () => mq.removeEventListener('change', listener);
-}
-
-const readReduced = (): boolean => typeof matchMedia === 'function' && matchMedia(reducedQuery).matches;
-
-/** True while the platform asks for reduced motion. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReduced, readReduced, () => false);
-}
-
-/** True under the dark theme. */
-export function useIsDark(): boolean {
-  return false;
-}
+/** True under the dark theme (the ambient brightness, not the theme-mode setting). */
+export const useIsDark = (): boolean => Vell.isDark(useBrightness());
 
 /** The ink colour of the current theme. */
-export function useInk(): string {
-  return useIsDark() ? '#EDE9E2' : '#1F1E1C';
-}
+export const useInk = (): string => css(Vell.inkOf(useBrightness()));
+
+/** The danger colour of the current theme. */
+export const useDanger = (): string => css(Vell.dangerOf(useBrightness()));
+
+/** The card colour of the current theme. */
+export const useCard = (): string => css(Vell.cardOf(useBrightness()));
+
+/** The length of the small state-change animations: 260 ms, none with reduced motion. */
+export const motionMs = (reduced: boolean): number => (reduced ? 0 : Motion.standardMs);

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact, IonApp } from '@ionic/react';
+import { AppLang, I18n, tr } from '../../i18n';
+import { Snacks, SnackHost, confirm, guard, showActionSnack, showSnack, toast } from '.';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+const onScreen = { mounted: () => true };
+const gone = { mounted: () => false };
+
+describe('snack bars', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Snacks.hide();
+  });
+  afterEach(() => {
+    Snacks.hide();
+    vi.useRealTimers();
+  });
+
+  it('a toast hides after 4 s; a newer snack bar replaces the one on screen', () => {
+    toast('satu');
+    vi.advanceTimersByTime(2000);
+    toast('dua');
+    expect(Snacks.current.get()?.spec.text).toBe('dua');
+    // the first toast's timer must not cut the second one short
+    vi.advanceTimersByTime(2500);
+    expect(Snacks.current.get()?.spec.text).toBe('dua');
+    vi.advanceTimersByTime(1500);
+    expect(Snacks.current.get()).toBeNull();
+  });
+
+  it.each([
+    ['retry', 'Coba lagi', 4000],
+    ['undo', 'Batalkan', 5000],
+    ['open', 'Buka', 4000],
+  ] as const)('a %s snack bar says "%s", and stays past its %i ms until used', (kind, label, ms) => {
+    const onAction = vi.fn();
+    const id = showActionSnack('teks', kind, onAction);
+    expect(Snacks.current.get()?.spec.action?.label).toBe(label);
+    vi.advanceTimersByTime(ms - 1);
+    expect(Snacks.current.get()?.expired).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(Snacks.current.get()).toMatchObject({ id, expired: true });
+    Snacks.press(id);
+    expect(onAction).toHaveBeenCalledOnce();
+    expect(Snacks.current.get()).toBeNull();
+  });
+
+  it('an action snack bar is replaced by the next one without running its action', () => {
+    const onAction = vi.fn();
+    const id = showActionSnack('dihapus', 'undo', onAction);
+    showSnack('Tekan kembali sekali lagi untuk keluar', 2000);
+    Snacks.press(id);
+    expect(onAction).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2000);
+    expect(Snacks.current.get()).toBeNull();
+  });
+
+  it('shows the label translated and lets the user swipe the bar away', () => {
+    I18n.lang.set(AppLang.en);
+    try {
+      render(<SnackHost />);
+      act(() => void showActionSnack('Gagal', 'retry', () => undefined));
+      const bar = screen.getByRole('status');
+      expect(screen.getByRole('button').textContent).toBe(tr('Coba lagi'));
+      expect(tr('Coba lagi')).toBe('Try again');
+      fireEvent.pointerDown(bar, { pointerId: 1, clientX: 100 });
+      fireEvent.pointerMove(bar, { pointerId: 1, clientX: 260 });
+      fireEvent.pointerUp(bar, { pointerId: 1, clientX: 260 });
+      expect(Snacks.current.get()).toBeNull();
+    } finally {
+      I18n.lang.set(AppLang.id);
+    }
+  });
+});
+
+describe('guard', () => {
+  beforeEach(() => Snacks.hide());
+
+  it('completes true, toasting the success text only when one is given', async () => {
+    await expect(guard(onScreen, async () => 'ok')).resolves.toBe(true);
+    expect(Snacks.current.get()).toBeNull();
+    await expect(guard(onScreen, async () => undefined, { success: 'Tersimpan' })).resolves.toBe(true);
+    expect(Snacks.current.get()?.spec).toMatchObject({ text: 'Tersimpan', durationMs: 4000 });
+  });
+
+  it('turns a failure into the friendly sentence, and says nothing once the page has gone', async () => {
+    await expect(guard(onScreen, () => Promise.reject(new TypeError('Failed to fetch')))).resolves.toBe(false);
+    expect(Snacks.current.get()?.spec.text).toBe('Tidak ada koneksi internet.');
+    Snacks.hide();
+    await expect(
+      guard(gone, () => {
+        throw new Error('boom');
+      }, { success: 'x' }),
+    ).resolves.toBe(false);
+    await expect(guard(gone, async () => undefined, { success: 'Tersimpan' })).resolves.toBe(true);
+    expect(Snacks.current.get()).toBeNull();
+  });
+});
+
+describe('confirm', () => {
+  const mountHost = () =>
+    render(
+      <IonApp>
+        <SnackHost />
+      </IonApp>,
+    );
+  const confirmButton = async () => {
+    const sheet = await screen.findByTestId('confirm-sheet');
+    return sheet.querySelector<HTMLElement>('ion-button[data-destructive]')!;
+  };
+
+  it.each([
+    ['id', 'Hapus', false, true],
+    ['en', tr('Kirim'), false, false],
+    ['id', 'Kirim', true, true],
+  ] as const)('in %s, "%s" with destructive=%s draws danger: %s', async (lang, label, destructive, danger) => {
+    I18n.lang.set(AppLang.fromCode(lang));
+    try {
+      mountHost();
+      let answer!: Promise<boolean>;
+      act(() => {
+        answer = confirm('Judul', 'Pesan', label, { destructive });
+      });
+      const button = await confirmButton();
+      expect(button.dataset.destructive).toBe(String(danger));
+      act(() => button.click());
+      await expect(answer).resolves.toBe(true);
+    } finally {
+      I18n.lang.set(AppLang.id);
+    }
+  });
+
+  it('treats a translated "Hapus akun" as destructive in English', async () => {
+    I18n.lang.set(AppLang.en);
+    try {
+      mountHost();
+      act(() => void confirm('t', '', tr('Hapus akun')));
+      expect((await confirmButton()).dataset.destructive).toBe('true');
+      expect(screen.queryByTestId('confirm-message')).toBeNull();
+    } finally {
+      I18n.lang.set(AppLang.id);
+    }
+  });
+
+  it('completes false when cancelled or dismissed without a choice', async () => {
+    mountHost();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirm('Keluar?', '', 'Keluar');
+    });
+    await screen.findByTestId('confirm-sheet');
+    const modal = document.querySelector('ion-modal')!;
+    await act(() => modal.dismiss(undefined, 'backdrop'));
+    await expect(answer).resolves.toBe(false);
+
+    act(() => {
+      answer = confirm('Keluar?', '', 'Keluar');
+    });
+    const sheet = await screen.findByTestId('confirm-sheet');
+    act(() => sheet.querySelector<HTMLElement>('ion-button[fill="clear"]')!.click());
+    await expect(answer).resolves.toBe(false);
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  });
+});

@@ -1,0 +1,25 @@
+import { SheetArea } from './sheets';
+import { SnackArea } from './snacks';
+
+export { guard } from './guard';
+export { toast, showSnack, showActionSnack, snackKinds, Snacks, type SnackKind, type ShownSnack, type SnackSpec } from './snacks';
+export { confirm, isDestructive, showSheet, showLanguagePicker, LanguageButton, type CloseSheet } from './sheets';
+export { EmptyState, ErrorState, SkeletonList, OfflineBanner } from './states';
+export { FadeSlideIn, BounceIn } from './motion';
+export { PresenceDot, presenceDotMode } from './presence_dot';
+export { field, TextField, TextArea, type FieldDecoration } from './field';
+export { BusyButton, useBusy } from './busy_button';
+export { Curves, useAnimationValue } from './anim';
+
+/**
+ * The app's message area and modal sheets. Mount once inside `IonApp`, next to `NavRoot`; `toast`, the snack bars,
+ * `confirm`, `showSheet` and the language picker show through it.
+ */
+export function SnackHost() {
+  return (
+    <>
+      <SnackArea />
+      <SheetArea />
+    </>
+  );
+}

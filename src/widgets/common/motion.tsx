@@ -1,0 +1,43 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Curves, useAnimationValue } from './anim';
+import { useReducedMotion } from './look';
+
+/**
+ * Shows the child fading and rising 8 px into place once, over 260 ms, when `animate` is set; unchanged otherwise
+ * or with reduced motion.
+ */
+export function FadeSlideIn({ animate, children }: { animate: boolean; children: ReactNode }) {
+  const reduced = useReducedMotion();
+  const play = animate && !reduced;
+  const [t, controls] = useAnimationValue(260);
+  const started = useRef(false);
+  useEffect(() => {
+    if (!play || started.current) return;
+    started.current = true;
+    controls.forward();
+  }, [play, controls]);
+  if (!play) return <>{children}</>;
+  const e = Curves.easeOut(t);
+  return <div style={{ opacity: e, transform: `translateY(${(1 - e) * 8}px)` }}>{children}</div>;
+}
+
+/**
+ * Pops the child in once after `delayMs`: it fades in while swelling from 92 % slightly past full size and settling.
+ * It takes its full space from the start; with reduced motion it shows at once.
+ */
+export function BounceIn({ delayMs = 0, children }: { delayMs?: number; children: ReactNode }) {
+  const reduced = useReducedMotion();
+  const [v, controls] = useAnimationValue(520);
+  const [began] = useState(() => ({ done: false }));
+  useEffect(() => {
+    if (reduced || began.done) return;
+    const timer = setTimeout(() => {
+      began.done = true;
+      controls.forward();
+    }, delayMs);
+    return () => clearTimeout(timer);
+  }, [reduced, delayMs, controls, began]);
+  if (reduced) return <>{children}</>;
+  const scale = 0.92 + 0.08 * Curves.easeOutBack(v);
+  return <div style={{ opacity: Curves.easeOut(v), transform: `scale(${scale})`, transformOrigin: 'center' }}>{children}</div>;
+}
