@@ -58,7 +58,9 @@ describe('VellApp', () => {
     render(<VellApp />);
     const page = await screen.findByTestId('boot');
     expect(html.classList.contains('vell-theme-changing')).toBe(false);
+    const lightPage = html.style.getPropertyValue('--ion-background-color');
     act(() => AppState.themeMode.set('dark'));
+    expect(html.style.getPropertyValue('--ion-background-color')).not.toBe(lightPage);
     expect(html.classList.contains('ion-palette-dark')).toBe(true);
     expect(html.classList.contains('vell-theme-changing')).toBe(true);
     await waitFor(() => expect(html.classList.contains('vell-theme-changing')).toBe(false), { timeout: 1000 });

@@ -5,9 +5,8 @@ import { AppState, type ThemeMode } from './data/app_state';
 import { Net } from './data/net';
 import { AppLang, I18n, tr } from './i18n';
 import { systemUi } from './platform/system_ui';
+import { VellTheme, type Brightness } from './theme';
 import { devPageFromHash } from './screens/dev';
-
-export type Brightness = 'light' | 'dark';
 
 const themeChangeMs = 200;
 
@@ -35,15 +34,13 @@ export const brightnessOf = (mode: ThemeMode, systemDark: boolean): Brightness =
   mode === 'light' ? 'light' : mode === 'dark' ? 'dark' : systemDark ? 'dark' : 'light';
 
 /**
- * Puts the brightness on the document: Ionic's dark palette class and the colour scheme the theme's variables key
- * on. A change (not the first paint) cross-fades the colours linearly over 200 ms.
+ * Cross-fades the colours of every element linearly over 200 ms when the brightness changes (not on the first
+ * paint); the theme itself writes the new colours.
  */
-function useThemeOnDocument(brightness: Brightness): void {
+function useThemeFade(brightness: Brightness): void {
   const previous = useRef<Brightness | null>(null);
   useEffect(() => {
     const root = document.documentElement;
-    root.classList.toggle('ion-palette-dark', brightness === 'dark');
-    root.style.colorScheme = brightness;
     root.dataset.theme = brightness;
     const changed = previous.current !== null && previous.current !== brightness;
     previous.current = brightness;
@@ -108,7 +105,7 @@ function StartPage() {
 function App({ lang }: { lang: AppLang }) {
   const mode = useCell(AppState.themeMode);
   const brightness = brightnessOf(mode, useSystemDark());
-  useThemeOnDocument(brightness);
+  useThemeFade(brightness);
   const devPage = devPageFromHash(useHash());
 
   useEffect(() => {
@@ -117,7 +114,11 @@ function App({ lang }: { lang: AppLang }) {
     root.dataset.lang = lang.code;
   }, [lang]);
 
-  return <IonApp>{devPage ? createElement(devPage) : <StartPage />}</IonApp>;
+  return (
+    <VellTheme brightness={brightness}>
+      <IonApp>{devPage ? createElement(devPage) : <StartPage />}</IonApp>
+    </VellTheme>
+  );
 }
 
 /** The root of the UI. A language change builds everything under it anew. */
