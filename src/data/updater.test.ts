@@ -79,10 +79,21 @@ describe('checkForUpdate', () => {
       (_url: string, init: RequestInit) =>
         new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
-    const result = u.checkForUpdate();
-    const failed = expect(result).rejects.toThrow('timed out');
-    await vi.advanceTimersByTimeAsync(10000);
-    await failed;
+    let settled = false;
+    const result = u
+      .checkForUpdate()
+      .catch((e: unknown) => e)
+      .finally(() => {
+        settled = true;
+      });
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await result;
+    expect(error).toBeInstanceOf(u.UpdateCheckError);
+    // Settings words it as the missing connection it is.
+    const { friendlyError } = await import('./repo');
+    expect(friendlyError(error)).toBe('Tidak ada koneksi internet.');
   });
 });
 

@@ -15,7 +15,17 @@ export interface UpdateInfo {
 /** The check could not tell whether there is an update (no answer, a bad answer). */
 export class UpdateCheckError extends Error {
   override name = 'UpdateCheckError';
+
+  /** "ETIMEDOUT" for a check that got no answer in time, so that it is worded as a network failure. */
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
 }
+
+const timedOut = (): UpdateCheckError => new UpdateCheckError('update check timed out', 'ETIMEDOUT');
 
 export const MANIFEST_PATH = '/storage/v1/object/public/releases/latest.json';
 const TIMEOUT_MS = 10000;
@@ -48,7 +58,7 @@ export async function checkForUpdate(): Promise<UpdateInfo | null> {
     try {
       res = await fetch(url, { signal: abort.signal });
     } catch (e) {
-      if (abort.signal.aborted) throw new UpdateCheckError('update check timed out');
+      if (abort.signal.aborted) throw timedOut();
       throw e;
     }
     if (res.status !== 200) throw new UpdateCheckError(`update check answered ${res.status}`);
@@ -56,7 +66,7 @@ export async function checkForUpdate(): Promise<UpdateInfo | null> {
     try {
       json = JSON.parse(new TextDecoder('utf-8').decode(await res.arrayBuffer()));
     } catch {
-      if (abort.signal.aborted) throw new UpdateCheckError('update check timed out');
+      if (abort.signal.aborted) throw timedOut();
       throw new UpdateCheckError('manifest is not JSON');
     }
     return readManifest(json);
