@@ -314,3 +314,18 @@ end $$;
 drop trigger if exists vell_object_removed on storage.objects;
 create trigger vell_object_removed after delete on storage.objects
   for each row execute function _local.object_removed();
+
+-- Any change of the schema tells the server to read the catalog again.
+create or replace function _local.on_schema_change() returns event_trigger
+language plpgsql as $$
+begin
+  perform pg_notify('vell_schema', '');
+end $$;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'vell_schema_changed') then
+    create event trigger vell_schema_changed on ddl_command_end
+      execute function _local.on_schema_change();
+  end if;
+end $$;

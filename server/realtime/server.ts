@@ -1,0 +1,420 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { asCaller, type Row } from '../db/adapter';
+import { quoteIdent as q, type Relation } from '../db/catalog';
+import type { ServerCtx } from '../context';
+import { callerOf, HttpError, isCaller, parseJsonBody, readBody, sendJson, resolveCaller, type Caller } from '../http';
+import { decodeFrame, encodeFrame, type Message } from './frames';
+
+const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+const MAX_FRAME = 1024 * 1024;
+
+interface Filter {
+  column: string;
+  op: string;
+  value: string;
+}
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table: string;
+  filter?: string;
+  parsed?: Filter;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  conn: Conn;
+  caller: Caller;
+  self: boolean;
+  ack: boolean;
+  bindings: Binding[];
+}
+
+interface Conn {
+  ws: WebSocket;
+  vsn: string;
+  apikey: string;
+  channels: Map<string, Channel>;
+}
+
+interface Change {
+  id: number;
+  schema_name: string;
+  table_name: string;
+  op: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Row | null;
+  old_record: Row | null;
+  committed_at: string;
+}
+
+class JoinError extends Error {}
+
+function text(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+function compare(a: string, b: string): number {
+  const x = Number(a);
+  const y = Number(b);
+  if (a.trim() !== '' && b.trim() !== '' && Number.isFinite(x) && Number.isFinite(y)) return x - y;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function filterMatches(f: Filter, row: Row | null): boolean {
+  if (!row || !(f.column in row)) return false;
+  const v = text(row[f.column]);
+  if (v === null) return false;
+  switch (f.op) {
+    case 'eq': return v === f.value;
+    case 'neq': return v !== f.value;
+    case 'lt': return compare(v, f.value) < 0;
+    case 'lte': return compare(v, f.value) <= 0;
+    case 'gt': return compare(v, f.value) > 0;
+    case 'gte': return compare(v, f.value) >= 0;
+    case 'in': return f.value.replace(/^\(|\)$/g, '').split(',').map((s) => s.trim().replace(/^"|"$/g, '')).includes(v);
+    default: return false;
+  }
+}
+
+function parseFilter(rel: Relation, s: string): Filter {
+  const m = /^([A-Za-z_][A-Za-z0-9_]*)=([a-z]+)\.(.*)$/s.exec(s);
+  if (!m || !FILTER_OPS.has(m[2])) throw new JoinError(`invalid filter: ${s}`);
+  if (!rel.columns.has(m[1])) throw new JoinError(`invalid column for filter ${m[1]}`);
+  return { column: m[1], op: m[2], value: m[3] };
+}
+
+function pick(row: Row | null, cols: string[]): Row {
+  const out: Row = {};
+  for (const c of cols) if (row && c in row) out[c] = row[c];
+  return out;
+}
+
+/** The realtime service: Phoenix channels over WebSocket, table changes and broadcast. */
+export class Realtime {
+  private wss: WebSocketServer | undefined;
+  private readonly conns = new Set<Conn>();
+  private readonly topics = new Map<string, Set<Channel>>();
+  private nextId = 1000;
+  private draining = Promise.resolve();
+
+  constructor(private readonly ctx: ServerCtx) {}
+
+  async start(server: Server) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
+    await this.ctx.db.listen('vell_realtime', () => this.drain());
+    this.drain();
+  }
+
+  async stop() {
+    for (const c of this.conns) c.ws.terminate();
+    this.conns.clear();
+    await new Promise<void>((ok) => (this.wss ? this.wss.close(() => ok()) : ok()));
+    await this.draining;
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== '/realtime/v1/websocket' || !this.wss) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    const apikey = url.searchParams.get('apikey') ?? String(req.headers.apikey ?? '');
+    const caller = resolveCaller(this.ctx.secret, apikey, undefined);
+    if (!isCaller(caller)) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\n\r\n');
+      return;
+    }
+    const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn: Conn = { ws, vsn, apikey, channels: new Map() };
+      this.conns.add(conn);
+      ws.on('message', (data: RawData, isBinary: boolean) => {
+        const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        const m = decodeFrame(buf, isBinary, vsn);
+        if (m) this.onMessage(conn, m).catch((e: unknown) => {
+          console.error('realtime message failed:', e instanceof Error ? e.message : e);
+        });
+      });
+      ws.on('close', () => {
+        for (const ch of conn.channels.values()) this.drop(ch);
+        this.conns.delete(conn);
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  }
+
+  private push(conn: Conn, m: Message) {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(encodeFrame(m, conn.vsn));
+  }
+
+  private reply(conn: Conn, m: Message, status: 'ok' | 'error', response: unknown) {
+    this.push(conn, { joinRef: m.joinRef, ref: m.ref, topic: m.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private drop(ch: Channel) {
+    ch.conn.channels.delete(ch.topic);
+    const set = this.topics.get(ch.topic);
+    set?.delete(ch);
+    if (set && set.size === 0) this.topics.delete(ch.topic);
+  }
+
+  private async onMessage(conn: Conn, m: Message) {
+    if (m.topic === 'phoenix' && m.event === 'heartbeat') return this.reply(conn, m, 'ok', {});
+    const payload = (typeof m.payload === 'object' && m.payload !== null ? m.payload : {}) as Record<string, unknown>;
+    switch (m.event) {
+      case 'phx_join': return this.join(conn, m, payload);
+      case 'phx_leave': {
+        const ch = conn.channels.get(m.topic);
+        if (ch) this.drop(ch);
+        return this.reply(conn, m, 'ok', {});
+      }
+      case 'access_token': return this.refreshToken(conn, m, payload);
+      case 'broadcast': return this.broadcastFromSocket(conn, m, payload);
+      case 'presence': return this.reply(conn, m, 'ok', {});
+      default: return this.reply(conn, m, 'error', { reason: `unknown event ${m.event}` });
+    }
+  }
+
+  private callerFor(conn: Conn, token: unknown): Caller {
+    const c = resolveCaller(this.ctx.secret, conn.apikey, typeof token === 'string' && token ? token : undefined);
+    if (!isCaller(c)) throw new JoinError(c.kind === 'expired' ? 'Token has expired' : `Invalid token: ${c.message}`);
+    return c;
+  }
+
+  private async join(conn: Conn, m: Message, payload: Record<string, unknown>) {
+    try {
+      const caller = this.callerFor(conn, payload.access_token);
+      const config = (payload.config ?? {}) as Record<string, unknown>;
+      const broadcast = (config.broadcast ?? {}) as Record<string, unknown>;
+      const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes as Record<string, unknown>[] : [];
+      const bindings = await this.checkBindings(caller, wanted);
+      const name = m.topic.replace(/^realtime:/, '');
+      if (bindings.length === 0 && !(await this.allowed(caller, 'can_join', [name]))) {
+        throw new JoinError(`Unauthorized: You do not have permissions to read from this Channel topic: ${name}`);
+      }
+      const old = conn.channels.get(m.topic);
+      if (old) this.drop(old);
+      const ch: Channel = {
+        topic: m.topic, joinRef: m.joinRef, conn, caller,
+        self: broadcast.self === true, ack: broadcast.ack === true, bindings,
+      };
+      conn.channels.set(m.topic, ch);
+      let set = this.topics.get(m.topic);
+      if (!set) this.topics.set(m.topic, (set = new Set()));
+      set.add(ch);
+      this.reply(conn, m, 'ok', {
+        postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
+      });
+      if (bindings.length) {
+        this.push(conn, { joinRef: m.joinRef, ref: null, topic: m.topic, event: 'system', payload: {
+          message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: name,
+        } });
+      }
+    } catch (e) {
+      const reason = e instanceof JoinError ? e.message : 'join failed';
+      this.reply(conn, m, 'error', { reason });
+    }
+  }
+
+  private async checkBindings(caller: Caller, wanted: Record<string, unknown>[]): Promise<Binding[]> {
+    if (!wanted.length) return [];
+    const cat = await this.ctx.catalog();
+    const published = new Set((await this.ctx.db.query<{ t: string }>(
+      `select schemaname || '.' || tablename as t from pg_publication_tables where pubname = 'supabase_realtime'`)).map((r) => r.t));
+    const out: Binding[] = [];
+    for (const w of wanted) {
+      const event = String(w.event ?? '*').toUpperCase();
+      const schema = String(w.schema ?? 'public');
+      const table = String(w.table ?? '');
+      if (!EVENTS.has(event)) throw new JoinError(`invalid event ${event}`);
+      const rel = schema === 'public' ? cat.relations.get(table) : undefined;
+      if (!rel || !published.has(`${schema}.${table}`)) {
+        throw new JoinError(`Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: ${schema}, table: ${table}]`);
+      }
+      const [p] = await this.ctx.db.query<{ ok: boolean }>(
+        `select has_table_privilege($1, format('%I.%I', $2::text, $3::text), 'select') as ok`, [caller.role, schema, table]);
+      if (!p?.ok) throw new JoinError(`permission denied for table ${table}`);
+      const filter = typeof w.filter === 'string' && w.filter !== '' ? w.filter : undefined;
+      out.push({
+        id: this.nextId++, event: String(w.event ?? '*'), schema, table, filter,
+        parsed: filter !== undefined ? parseFilter(rel, filter) : undefined,
+      });
+    }
+    return out;
+  }
+
+  /** Calls realtime.can_join / can_send as the caller when the schema defines them. */
+  private async allowed(caller: Caller, fn: 'can_join' | 'can_send', args: unknown[]): Promise<boolean> {
+    const sig = fn === 'can_join' ? 'realtime.can_join(text)' : 'realtime.can_send(text,text,jsonb)';
+    const [e] = await this.ctx.db.query<{ ok: boolean }>(`select to_regprocedure($1) is not null as ok`, [sig]);
+    if (!e?.ok) return true;
+    try {
+      return await asCaller(this.ctx.db, caller.claims, async (tx) => {
+        const sql = fn === 'can_join'
+          ? `select coalesce(realtime.can_join($1::text), false) as ok`
+          : `select coalesce(realtime.can_send($1::text, $2::text, $3::jsonb), false) as ok`;
+        const [r] = await tx.query<{ ok: boolean }>(sql, fn === 'can_send' ? [args[0], args[1], JSON.stringify(args[2] ?? null)] : args);
+        return r?.ok === true;
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  private refreshToken(conn: Conn, m: Message, payload: Record<string, unknown>) {
+    const ch = conn.channels.get(m.topic);
+    if (!ch) return;
+    try {
+      ch.caller = this.callerFor(conn, payload.access_token);
+    } catch (e) {
+      this.closeChannel(ch, e instanceof Error ? e.message : 'Invalid token');
+    }
+  }
+
+  private closeChannel(ch: Channel, message: string) {
+    this.push(ch.conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'system', payload: {
+      message, status: 'error', extension: 'system', channel: ch.topic.replace(/^realtime:/, ''),
+    } });
+    this.push(ch.conn, { joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
+    this.drop(ch);
+  }
+
+  private expired(ch: Channel): boolean {
+    const exp = ch.caller.claims.exp;
+    if (typeof exp === 'number' && exp <= Date.now() / 1000) {
+      this.closeChannel(ch, 'Token has expired');
+      return true;
+    }
+    return false;
+  }
+
+  private async broadcastFromSocket(conn: Conn, m: Message, payload: Record<string, unknown>) {
+    const ch = conn.channels.get(m.topic);
+    if (!ch || this.expired(ch)) return this.reply(conn, m, 'error', { reason: 'not joined' });
+    const event = typeof payload.event === 'string' ? payload.event : '';
+    const ok = event !== '' && (await this.allowed(ch.caller, 'can_send', [m.topic.replace(/^realtime:/, ''), event, payload.payload]));
+    if (ok) this.fanOut(m.topic, event, payload.payload, ch.self ? undefined : ch);
+    if (ch.ack) this.reply(conn, m, ok ? 'ok' : 'error', ok ? {} : { reason: 'Unauthorized' });
+  }
+
+  private fanOut(topic: string, event: string, payload: unknown, skip: Channel | undefined) {
+    for (const ch of this.topics.get(topic) ?? []) {
+      if (ch === skip) continue;
+      this.push(ch.conn, { joinRef: null, ref: null, topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } });
+    }
+  }
+
+  /** `POST /realtime/v1/api/broadcast`: a client's send before its channel is joined. */
+  async handleRestBroadcast(req: IncomingMessage, res: ServerResponse) {
+    const caller = callerOf(req, this.ctx.secret);
+    if (!isCaller(caller)) return sendJson(res, 401, { message: caller.message });
+    if (req.method !== 'POST') return sendJson(res, 405, { message: 'Method not allowed' });
+    let body: unknown;
+    try {
+      body = parseJsonBody(await readBody(req, MAX_FRAME, () => new HttpError(413, {})), () => new HttpError(400, {}));
+    } catch {
+      return sendJson(res, 400, { message: 'Invalid body' });
+    }
+    const messages = (body as { messages?: unknown } | undefined)?.messages;
+    if (!Array.isArray(messages)) return sendJson(res, 400, { message: 'messages must be a list' });
+    for (const raw of messages as Record<string, unknown>[]) {
+      const topic = typeof raw?.topic === 'string' ? raw.topic : '';
+      const event = typeof raw?.event === 'string' ? raw.event : '';
+      if (!topic || !event) continue;
+      if (await this.allowed(caller, 'can_send', [topic, event, raw.payload])) {
+        this.fanOut(`realtime:${topic}`, event, raw.payload, undefined);
+      }
+    }
+    res.writeHead(202);
+    res.end();
+  }
+
+  private drain() {
+    this.draining = this.draining.then(async () => {
+      for (;;) {
+        const [r] = await this.ctx.db.query<{ j: string | null }>(
+          `with d as (delete from _local.changes where id in (select id from _local.changes order by id limit 200) returning *)
+           select json_agg(json_build_object('id', id, 'schema_name', schema_name, 'table_name', table_name, 'op', op,
+             'record', record, 'old_record', old_record, 'committed_at', committed_at) order by id)::text as j from d`,
+        );
+        if (!r?.j) return;
+        for (const c of JSON.parse(r.j) as Change[]) await this.dispatch(c);
+      }
+    }).catch((e: unknown) => {
+      console.error('realtime delivery failed:', e instanceof Error ? e.message : e);
+    });
+  }
+
+  /** Waits until every queued change has been delivered (for tests and benchmarks). */
+  async settle() {
+    await this.draining;
+  }
+
+  private async dispatch(c: Change) {
+    const cat = await this.ctx.catalog();
+    const rel = c.schema_name === 'public' ? cat.relations.get(c.table_name) : undefined;
+    if (!rel) return;
+    // What the hosted service has of the old row: all of it only with full replica identity.
+    const fullOld = rel.replident === 'f';
+    const oldSeen = c.old_record ? (fullOld ? c.old_record : pick(c.old_record, rel.pk)) : null;
+    const oldSent = c.old_record ? (fullOld && !rel.rls ? c.old_record : pick(c.old_record, rel.pk)) : null;
+    const matchRow = c.op === 'DELETE' ? oldSeen : c.record;
+    const targets = new Map<Channel, number[]>();
+    for (const set of this.topics.values()) {
+      for (const ch of set) {
+        for (const b of ch.bindings) {
+          if (b.schema !== c.schema_name || b.table !== c.table_name) continue;
+          if (b.event !== '*' && b.event.toUpperCase() !== c.op) continue;
+          if (b.parsed && !filterMatches(b.parsed, matchRow)) continue;
+          targets.set(ch, [...(targets.get(ch) ?? []), b.id]);
+        }
+      }
+    }
+    if (!targets.size) return;
+    let visible: (ch: Channel) => boolean = () => true;
+    if (c.op !== 'DELETE') {
+      const byToken = new Map<string, boolean>();
+      for (const ch of targets.keys()) {
+        if (byToken.has(ch.caller.token)) continue;
+        byToken.set(ch.caller.token, await this.canSee(ch.caller, rel, c.record));
+      }
+      visible = (ch) => byToken.get(ch.caller.token) === true;
+    }
+    const data: Record<string, unknown> = {
+      schema: c.schema_name,
+      table: c.table_name,
+      commit_timestamp: c.committed_at,
+      eventType: c.op,
+      type: c.op,
+      columns: [...rel.columns.values()].map((col) => ({ name: col.name, type: col.udt })),
+      errors: null,
+    };
+    if (c.op !== 'DELETE') data.record = c.record;
+    if (c.op !== 'INSERT') data.old_record = oldSent;
+    for (const [ch, ids] of targets) {
+      if (!ch.conn.channels.has(ch.topic) || this.expired(ch) || !visible(ch)) continue;
+      this.push(ch.conn, { joinRef: null, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+    }
+  }
+
+  /** Whether the subscriber may select the changed row, checked as that subscriber. */
+  private async canSee(caller: Caller, rel: Relation, record: Row | null): Promise<boolean> {
+    if (!record || !rel.pk.length) return false;
+    const conds = rel.pk.map((k, i) => `t.${q(k)} = $${i + 1}`).join(' and ');
+    try {
+      const rows = await asCaller(this.ctx.db, caller.claims, (tx) =>
+        tx.query(`select 1 from ${q(rel.schema)}.${q(rel.name)} t where ${conds} limit 1`, rel.pk.map((k) => text(record[k]))));
+      return rows.length > 0;
+    } catch {
+      return false;
+    }
+  }
+}

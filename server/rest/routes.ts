@@ -1,0 +1,340 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { asCaller, type Queryable } from '../db/adapter';
+import { quoteIdent as q, type Catalog, type Fn, type Relation } from '../db/catalog';
+import type { ServerCtx } from '../context';
+import { callerOf, HttpError, isCaller, parseJsonBody, readBody, send, sendJson, type Caller } from '../http';
+import {
+  ApiError,
+  checkedColumns,
+  Params,
+  parseColumnsParam,
+  parseOnConflict,
+  parseReadRequest,
+  relationOrThrow,
+  SelectBuilder,
+  whereClause,
+  type ReadRequest,
+} from './build';
+import { toApiError } from './errors';
+import { parsePrefer, type Prefer } from './parse';
+
+export const REST_BODY_LIMIT = 1024 * 1024;
+const OBJECT_MIME = 'application/vnd.pgrst.object+json';
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
+interface Result {
+  n: number;
+  body: string;
+}
+
+function sendError(res: ServerResponse, e: ApiError) {
+  sendJson(res, e.status, e.toJSON());
+}
+
+function wantsObject(req: IncomingMessage): boolean {
+  return (req.headers.accept ?? '').includes(OBJECT_MIME);
+}
+
+function singleBody(r: Result): string {
+  if (r.n !== 1) {
+    throw new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${r.n} rows`);
+  }
+  return r.body.slice(1, -1);
+}
+
+function contentRange(offset: number, n: number, total?: number): string {
+  const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+function callerError(res: ServerResponse, c: Exclude<ReturnType<typeof callerOf>, Caller>) {
+  if (c.kind === 'no_apikey' || c.kind === 'bad_apikey') {
+    sendJson(res, 401, { message: c.message, hint: null });
+  } else if (c.kind === 'expired') {
+    sendJson(res, 401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }, {
+      'www-authenticate': 'Bearer error="invalid_token", error_description="JWT expired"',
+    });
+  } else {
+    sendJson(res, 401, { code: 'PGRST301', details: null, hint: null, message: c.message }, {
+      'www-authenticate': 'Bearer error="invalid_token"',
+    });
+  }
+}
+
+/** `/rest/v1/<table>` and `/rest/v1/rpc/<name>`. */
+export async function handleRest(ctx: ServerCtx, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
+  const caller = callerOf(req, ctx.secret);
+  if (!isCaller(caller)) return callerError(res, caller);
+  const authenticated = caller.role !== 'anon';
+  try {
+    for (const h of ['accept-profile', 'content-profile']) {
+      const v = req.headers[h];
+      if (v !== undefined && v !== 'public') {
+        throw new ApiError(406, 'PGRST106', 'Invalid schema: ' + String(v), null, 'Only the following schemas are exposed: public');
+      }
+    }
+    const method = req.method ?? 'GET';
+    let body: unknown;
+    if (method === 'POST' || method === 'PATCH') {
+      const buf = await readBody(req, REST_BODY_LIMIT, () => new HttpError(413, {
+        code: 'PGRST413', details: `The request body is larger than ${REST_BODY_LIMIT} bytes`, hint: null,
+        message: 'Payload too large',
+      }));
+      body = parseJsonBody(buf, (m) => new HttpError(400, { code: 'PGRST102', details: null, hint: null, message: m }));
+    }
+    const cat = await ctx.catalog();
+    const rpc = /^rpc\/([^/]+)$/.exec(path);
+    if (rpc) {
+      if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') throw new ApiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
+      return await callFunction(ctx, caller, cat, req, res, url, decodeURIComponent(rpc[1]), body);
+    }
+    if (path === '' || path.includes('/')) {
+      throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
+    }
+    const rel = relationOrThrow(cat, decodeURIComponent(path));
+    const prefer = parsePrefer(req.headers.prefer);
+    if (method === 'GET' || method === 'HEAD') return await read(ctx, caller, cat, rel, req, res, url, prefer);
+    if (method === 'POST') return await insert(ctx, caller, cat, rel, req, res, url, prefer, body);
+    if (method === 'PATCH') return await update(ctx, caller, cat, rel, req, res, url, prefer, body);
+    if (method === 'DELETE') return await remove(ctx, caller, cat, rel, req, res, url, prefer);
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  } catch (e) {
+    if (e instanceof HttpError) return sendJson(res, e.status, e.body, e.headers);
+    sendError(res, toApiError(e, authenticated));
+  }
+}
+
+async function selectResult(tx: Queryable, sql: string, params: Params): Promise<Result> {
+  const [r] = await tx.query<Result>(
+    `select count(*)::int as n, coalesce(json_agg(_r), '[]')::text as body from (${sql}) _r`,
+    params.values,
+  );
+  return r;
+}
+
+async function read(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relation, req: IncomingMessage,
+  res: ServerResponse, url: URL, prefer: Prefer) {
+  const rr = parseReadRequest(url.searchParams);
+  const from = `${q(rel.schema)}.${q(rel.name)}`;
+  const { result, total } = await asCaller(ctx.db, caller.claims, async (tx) => {
+    const p = new Params();
+    const b = new SelectBuilder(cat, rr.levels, p);
+    b.checkPaths(rr.select);
+    const { sql } = b.top(rel, from, 't0', rr.select, true);
+    const result = await selectResult(tx, sql, p);
+    let total: number | undefined;
+    if (prefer.count) {
+      const cp = new Params();
+      const cb = new SelectBuilder(cat, rr.levels, cp);
+      const counted = cb.top(rel, from, 't0', rr.select, false);
+      const [c] = await tx.query<{ n: number }>(`select count(*)::int as n from (${counted.sql}) _c`, cp.values);
+      total = c.n;
+    }
+    return { result, total };
+  });
+  const offset = rr.levels.get('')?.offset ?? 0;
+  const headers = { ...JSON_TYPE, 'content-range': contentRange(offset, result.n, total) };
+  const text = wantsObject(req) ? singleBody(result) : result.body;
+  if (req.method === 'HEAD') return send(res, 200, null, headers);
+  send(res, total !== undefined && rr.levels.get('')?.limit !== undefined && result.n < total ? 206 : 200, text, headers);
+}
+
+function bodyRows(body: unknown): Record<string, unknown>[] {
+  const rows = Array.isArray(body) ? body : [body];
+  if (body === undefined || rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  return rows as Record<string, unknown>[];
+}
+
+/** Representation of the mutated rows (`_m`), or nothing for return=minimal. */
+async function mutate(tx: Queryable, cat: Catalog, rel: Relation, rr: ReadRequest, p: Params, stmt: string,
+  wantRows: boolean): Promise<Result | undefined> {
+  if (!wantRows) {
+    await tx.query(stmt, p.values);
+    return undefined;
+  }
+  const b = new SelectBuilder(cat, new Map([['', { filters: [], order: rr.levels.get('')?.order ?? [] }]]), p);
+  b.checkPaths(rr.select);
+  const { sql } = b.top(rel, '_m', 't0', rr.select, true);
+  const [r] = await tx.query<Result>(
+    `with _m as (${stmt} returning t0.*) select count(*)::int as n, coalesce(json_agg(_r), '[]')::text as body from (${sql}) _r`,
+    p.values,
+  );
+  return r;
+}
+
+function answerMutation(req: IncomingMessage, res: ServerResponse, status: number, r: Result | undefined) {
+  if (!r) return send(res, status === 201 ? 201 : 204, null, { 'content-range': '*/*' });
+  const text = wantsObject(req) ? singleBody(r) : r.body;
+  send(res, status, text, { ...JSON_TYPE, 'content-range': contentRange(0, r.n) });
+}
+
+async function insert(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relation, req: IncomingMessage,
+  res: ServerResponse, url: URL, prefer: Prefer, body: unknown) {
+  const rows = bodyRows(body);
+  const rr = parseReadRequest(url.searchParams);
+  const colsParam = url.searchParams.get('columns');
+  const keys = colsParam ? parseColumnsParam(colsParam) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  const cols = checkedColumns(rel, keys).map(q);
+  const target = `${q(rel.schema)}.${q(rel.name)}`;
+  const p = new Params();
+  let stmt: string;
+  if (cols.length === 0) {
+    if (rows.length !== 1) throw new ApiError(400, 'PGRST102', 'All object keys must match');
+    stmt = `insert into ${target} as t0 default values`;
+  } else {
+    const src = p.add(JSON.stringify(rows));
+    stmt = `insert into ${target} as t0 (${cols.join(', ')}) select ${cols.join(', ')} from json_populate_recordset(null::${target}, ${src}::json)`;
+  }
+  if (prefer.resolution || url.searchParams.has('on_conflict')) {
+    const conflict = parseOnConflict(rel, url.searchParams.get('on_conflict'));
+    if (prefer.resolution === 'ignore-duplicates') {
+      stmt += ` on conflict (${conflict.map(q).join(', ')}) do nothing`;
+    } else if (prefer.resolution === 'merge-duplicates') {
+      const sets = cols.filter((c) => !conflict.map(q).includes(c)).map((c) => `${c} = excluded.${c}`);
+      stmt += sets.length
+        ? ` on conflict (${conflict.map(q).join(', ')}) do update set ${sets.join(', ')}`
+        : ` on conflict (${conflict.map(q).join(', ')}) do nothing`;
+    }
+  }
+  const wantRows = prefer.return === 'representation';
+  const r = await asCaller(ctx.db, caller.claims, async (tx) => {
+    const out = await mutate(tx, cat, rel, rr, p, stmt, wantRows);
+    if (out && wantsObject(req)) singleBody(out);
+    return out;
+  });
+  answerMutation(req, res, 201, r);
+}
+
+function requireFilters(rr: ReadRequest, verb: string) {
+  if (!rr.levels.get('')?.filters.length) {
+    throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
+  }
+}
+
+async function update(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relation, req: IncomingMessage,
+  res: ServerResponse, url: URL, prefer: Prefer, body: unknown) {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  const rr = parseReadRequest(url.searchParams);
+  requireFilters(rr, 'UPDATE');
+  const cols = checkedColumns(rel, Object.keys(body)).map(q);
+  if (cols.length === 0) return send(res, 204, null);
+  const target = `${q(rel.schema)}.${q(rel.name)}`;
+  const p = new Params();
+  const src = p.add(JSON.stringify(body));
+  const where = whereClause(rel, 't0', rr.levels.get('')?.filters ?? [], p);
+  const stmt = `update ${target} as t0 set ${cols.map((c) => `${c} = _v.${c}`).join(', ')} `
+    + `from json_populate_record(null::${target}, ${src}::json) _v where ${where.join(' and ')}`;
+  const r = await asCaller(ctx.db, caller.claims, async (tx) => {
+    const out = await mutate(tx, cat, rel, rr, p, stmt, prefer.return === 'representation');
+    if (out && wantsObject(req)) singleBody(out);
+    return out;
+  });
+  answerMutation(req, res, 200, r);
+}
+
+async function remove(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relation, req: IncomingMessage,
+  res: ServerResponse, url: URL, prefer: Prefer) {
+  const rr = parseReadRequest(url.searchParams);
+  requireFilters(rr, 'DELETE');
+  const p = new Params();
+  const where = whereClause(rel, 't0', rr.levels.get('')?.filters ?? [], p);
+  const stmt = `delete from ${q(rel.schema)}.${q(rel.name)} as t0 where ${where.join(' and ')}`;
+  const r = await asCaller(ctx.db, caller.claims, async (tx) => {
+    const out = await mutate(tx, cat, rel, rr, p, stmt, prefer.return === 'representation');
+    if (out && wantsObject(req)) singleBody(out);
+    return out;
+  });
+  answerMutation(req, res, 200, r);
+}
+
+const JSON_TYPES = new Set(['json', 'jsonb']);
+
+/** One argument as SQL: a bound parameter cast to the parameter's catalog type. */
+function argExpr(type: string, value: unknown, p: Params): string {
+  if (value === null || value === undefined) return `null::${type}`;
+  if (JSON_TYPES.has(type)) return `${p.add(JSON.stringify(value))}::${type}`;
+  if (type.endsWith('[]') && Array.isArray(value)) {
+    return `array(select json_array_elements_text(${p.add(JSON.stringify(value))}::json))::${type}`;
+  }
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return `${p.add(text)}::${type}`;
+}
+
+function pickFunction(cat: Catalog, name: string, keys: string[]): Fn {
+  const cands = cat.functions.get(name) ?? [];
+  const fits = cands.filter((f) =>
+    keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)));
+  const single = cands.filter((f) => f.args.length === 1 && f.args[0].name === '' && JSON_TYPES.has(f.args[0].type));
+  const chosen = fits.length === 1 ? fits[0] : fits.length === 0 && single.length === 1 ? single[0] : undefined;
+  if (!chosen) {
+    if (fits.length > 1) {
+      throw new ApiError(300, 'PGRST203', `Could not choose the best candidate function between: ${fits.map((f) => `public.${name}(${f.args.map((a) => a.name).join(', ')})`).join(', ')}`);
+    }
+    const shown = keys.length ? `(${[...keys].sort().join(', ')})` : ' without parameters';
+    throw new ApiError(404, 'PGRST202', `Could not find the function public.${name}${shown} in the schema cache`, null,
+      'Perhaps you meant to call the function with different named parameters.');
+  }
+  return chosen;
+}
+
+async function callFunction(ctx: ServerCtx, caller: Caller, cat: Catalog, req: IncomingMessage, res: ServerResponse,
+  url: URL, name: string, body: unknown) {
+  let args: Record<string, unknown>;
+  const reserved = ['select', 'order', 'limit', 'offset'];
+  if (req.method === 'POST') {
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+    }
+    args = (body as Record<string, unknown> | undefined) ?? {};
+  } else {
+    args = {};
+    const fnArgs = new Set((cat.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+    for (const [k, v] of url.searchParams) if (fnArgs.has(k) && !reserved.includes(k)) args[k] = v;
+  }
+  const fn = pickFunction(cat, name, Object.keys(args));
+  const p = new Params();
+  const whole = fn.args.length === 1 && fn.args[0].name === '';
+  const argSql = whole
+    ? argExpr(fn.args[0].type, args, p)
+    : fn.args.filter((a) => a.name in args).map((a) => `${q(a.name)} := ${argExpr(a.type, args[a.name], p)}`).join(', ');
+  const call = `${q('public')}.${q(fn.name)}(${argSql})`;
+  const filterKeys = url.searchParams;
+  const rr = parseReadRequest(filterKeys, req.method === 'POST' ? [] : Object.keys(args));
+  const top = rr.levels.get('') ?? { filters: [], order: [] };
+  const shaped = rr.select.some((s) => s.kind !== 'star') || top.filters.length > 0 || top.order.length > 0 || rr.levels.size > 1;
+
+  const text = await asCaller(ctx.db, caller.claims, async (tx): Promise<string | null> => {
+    if (fn.returnsVoid) {
+      await tx.query(`select ${call}`, p.values);
+      return null;
+    }
+    if (!fn.returnsSet) {
+      const sql = fn.returnsRow ? `select to_json(_r)::text as body from ${call} _r` : `select to_json(${call})::text as body`;
+      const [r] = await tx.query<{ body: string | null }>(sql, p.values);
+      return r?.body ?? 'null';
+    }
+    let result: Result;
+    if (!fn.returnsRow) {
+      const tail = (top.limit !== undefined ? ` limit ${p.add(top.limit)}` : '') + (top.offset !== undefined ? ` offset ${p.add(top.offset)}` : '');
+      [result] = await tx.query<Result>(
+        `select count(*)::int as n, coalesce(json_agg(_r.v), '[]')::text as body from (select v from ${call} as _f(v)${tail}) _r`, p.values);
+    } else if (shaped) {
+      const rel = cat.relations.get(fn.returnType.replace(/^public\./, '').replace(/^"|"$/g, ''));
+      if (!rel) throw new ApiError(400, 'PGRST100', `The result of public.${name} cannot be filtered or shaped`);
+      const b = new SelectBuilder(cat, rr.levels, p);
+      b.checkPaths(rr.select);
+      result = await selectResult(tx, b.top(rel, call, 't0', rr.select, true).sql, p);
+    } else {
+      const tail = (top.limit !== undefined ? ` limit ${p.add(top.limit)}` : '') + (top.offset !== undefined ? ` offset ${p.add(top.offset)}` : '');
+      result = await selectResult(tx, `select * from ${call} _f${tail}`, p);
+    }
+    return wantsObject(req) ? singleBody(result) : result.body;
+  });
+  if (text === null) return send(res, 204, null);
+  if (req.method === 'HEAD') return send(res, 200, null, JSON_TYPE);
+  send(res, 200, text, JSON_TYPE);
+}
