@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 
 async function load() {
@@ -26,6 +26,11 @@ function serve(body: string | (() => Promise<Response>), status = 200) {
 
 const manifest = (m: Record<string, unknown>) => JSON.stringify(m);
 const shown = { isShown: () => true };
+
+// The first load of the dialog's UI library is slow; it is paid here rather than inside a test's time limit.
+beforeAll(async () => {
+  await import('./updater');
+}, 60000);
 
 afterEach(() => {
   vi.unstubAllGlobals();
