@@ -125,6 +125,11 @@ language sql stable security definer set search_path = '' as $$
         and not internal.is_blocked_between(p_author, p_viewer)))
 $$;
 
+create function internal.moment_author(p_moment uuid) returns uuid
+language sql stable security definer set search_path = '' as $$
+  select user_id from public.moments where id = p_moment
+$$;
+
 create function internal.can_see_moment_id(p_viewer uuid, p_moment uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select coalesce((
@@ -198,7 +203,7 @@ grant execute on function
   internal.is_blocked_between(uuid, uuid), internal.are_friends(uuid, uuid), internal.is_active(uuid),
   internal.second_step_ok(), internal.second_step_pending(), internal.caller_ok(), internal.is_admin(),
   internal.can_see_profile(uuid, uuid), internal.can_see_moment(uuid, uuid, text, uuid[], timestamptz),
-  internal.can_see_moment_id(uuid, uuid), internal.can_see_comment(uuid, uuid), internal.is_member(uuid, uuid), internal.my_conversation_ids(),
+  internal.can_see_moment_id(uuid, uuid), internal.moment_author(uuid), internal.can_see_comment(uuid, uuid), internal.is_member(uuid, uuid), internal.my_conversation_ids(),
   internal.can_see_presence(uuid, uuid), internal.can_read_moment_object(uuid, text), internal.now_ms(),
   internal.guard(), internal.uuid_or_null(text)
   to authenticated;

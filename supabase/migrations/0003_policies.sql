@@ -79,7 +79,7 @@ create policy moment_views_select on public.moment_views for select to authentic
     or exists (select 1 from public.moments m where m.id = moment_id and m.user_id = (select auth.uid()))));
 create policy moment_views_insert on public.moment_views for insert to authenticated
   with check (viewer_id = (select auth.uid())
-    and exists (select 1 from public.moments m where m.id = moment_id and m.user_id <> (select auth.uid()))
+    and internal.moment_author(moment_id) <> (select auth.uid())
     and internal.can_see_moment_id((select auth.uid()), moment_id));
 
 -- moment_reactions: own rows on visible moments

@@ -2,17 +2,15 @@
 -- names, the second sign-in step, presence, language, push tokens and deletion.
 
 -- Every client write first passes the account guard, so a suspended account or a
--- session with a pending second step is told why, not just refused.
+-- session with a pending second step is told why, not just refused. A statement
+-- trigger runs even when row security leaves the statement no rows.
 create function internal.guard_client_write() returns trigger
 language plpgsql set search_path = '' as $$
 begin
   if current_user = 'authenticated' then
     perform internal.guard();
   end if;
-  if tg_op = 'DELETE' then
-    return old;
-  end if;
-  return new;
+  return null;
 end $$;
 
 do $$
@@ -24,7 +22,7 @@ begin
     'comment_likes', 'messages', 'message_favorites', 'conversation_members', 'notifications', 'reports']
   loop
     execute format('create trigger a_guard before insert or update or delete on public.%I '
-                   'for each row execute function internal.guard_client_write()', t);
+                   'for each statement execute function internal.guard_client_write()', t);
   end loop;
 end $$;
 

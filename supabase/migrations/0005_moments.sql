@@ -42,15 +42,17 @@ language sql stable security definer set search_path = '' as $$
     'seen_by_me', exists (select 1 from public.moment_views v where v.moment_id = m.id and v.viewer_id = p_viewer))
 $$;
 
--- The caller and the friends whose moments the caller may see.
+-- The caller and the friends whose moments the caller may see (the friend rule of
+-- internal.can_see_moment per person). Plain SQL so that the planner inlines it.
 create function internal.circle(p_viewer uuid) returns table (member uuid)
-language sql stable security definer set search_path = '' as $$
+language sql stable as $$
   select p_viewer
   union all
   select f.friend_id from internal.friendships f
+  join internal.accounts a on a.user_id = f.friend_id and a.account_status = 'active'
   where f.user_id = p_viewer
-    and internal.is_active(f.friend_id)
-    and not internal.is_blocked_between(p_viewer, f.friend_id)
+    and not exists (select 1 from public.blocked_users b where b.blocker_id = p_viewer and b.blocked_id = f.friend_id)
+    and not exists (select 1 from public.blocked_users b where b.blocker_id = f.friend_id and b.blocked_id = p_viewer)
 $$;
 
 create function internal.clamp_limit(p_limit int, p_default int, p_max int) returns int
@@ -64,23 +66,24 @@ declare
   v_uid uuid := internal.guard_profile();
   v_limit int := internal.clamp_limit(p_limit, 20, 50);
 begin
-  -- newest moments of each circle member first (one index range each), then the page
+  -- the newest few of each circle member (one index range each), then the page
   return coalesce((
-    select jsonb_agg(internal.moment_json(x, v_uid) order by x.created_at desc, x.id)
+    select jsonb_agg(internal.moment_json(m, v_uid) order by m.created_at desc, m.id)
     from (
-      select m.*
+      select pick.id
       from internal.circle(v_uid) c
       cross join lateral (
-        select mm.* from public.moments mm
+        select mm.id, mm.created_at from public.moments mm
         where mm.user_id = c.member and mm.deleted_at is null
           and (p_before is null or mm.created_at < p_before)
           and (c.member = v_uid or mm.visibility = 'friends'
                or (mm.visibility = 'selected' and v_uid = any (mm.audience)))
         order by mm.created_at desc
-        limit v_limit) m
-      where internal.can_see_moment(v_uid, m.user_id, m.visibility, m.audience, m.deleted_at)
-      order by m.created_at desc, m.id
-      limit v_limit) x), '[]');
+        limit v_limit) pick
+      order by pick.created_at desc, pick.id
+      limit v_limit) page
+    join public.moments m on m.id = page.id
+    where internal.can_see_moment(v_uid, m.user_id, m.visibility, m.audience, m.deleted_at)), '[]');
 end $$;
 
 create function public.get_user_moments(p_user uuid, p_before timestamptz, p_limit int) returns jsonb
@@ -330,6 +333,8 @@ begin
       cross join lateral (
         select mm.* from public.moments mm
         where mm.user_id = c.member and mm.deleted_at is null
+          and (c.member = v_uid or mm.visibility = 'friends'
+               or (mm.visibility = 'selected' and v_uid = any (mm.audience)))
           and (p_before is null or mm.created_at < p_before)
           and (p_from is null or mm.created_at >= p_from)
           and (p_to is null or mm.created_at <= p_to)

@@ -70,9 +70,9 @@ begin
     return '[]';
   end if;
   return coalesce((
-    select jsonb_agg(internal.person_json(x) order by x.rank, x.username)
+    select jsonb_agg(internal.person_json(x.p) order by x.rank, (x.p).username)
     from (
-      select p.*, case when p.friend_code = v_code or p.username = v_name then 0
+      select p, case when p.friend_code = v_code or p.username = v_name then 0
                        when p.username like internal.like_escape(v_name) || '%' then 1 else 2 end as rank
       from public.profiles p
       left join public.user_settings s on s.user_id = p.id
