@@ -17,6 +17,9 @@ import '@fontsource/nunito/latin-900.css';
 import '@fontsource/nunito/latin-ext-900.css';
 import '@fontsource/kalam/latin-700.css';
 import '@fontsource/kalam/latin-ext-700.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import './theme.css';
 
 export { buildTheme, colorScheme, css, fixed, palette, seedColor, type Brightness, type ColorScheme, type ThemeVars } from './colors';
