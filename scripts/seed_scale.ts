@@ -82,25 +82,25 @@ export async function seedScale(db: SqlRunner, opts: ScaleOptions): Promise<Scal
        select ${uid('a')}, ${uid('b')} from scale_pairs
        union select ${uid('b')}, ${uid('a')} from scale_pairs`,
     `insert into public.moments (id, user_id, moment_type, content, visibility, metadata, media, created_at)
-       select ${mid('g')}, ${uid(`1 + (g * 7919) % ${U}`)},
+       select ${mid('g')}, ${uid(`1 + (g::bigint * 7919) % ${U}`)},
          case when g % 7 = 0 then 'photo' else 'thought' end,
          'Moment ' || g,
          case when g % 20 = 0 then 'only_me' else 'friends' end,
          '{}',
          case when g % 7 = 0 then jsonb_build_array(jsonb_build_object(
-           'storage_path', ${uid(`1 + (g * 7919) % ${U}`)}::text || '/' || g || '_a.jpg',
-           'thumbnail_path', ${uid(`1 + (g * 7919) % ${U}`)}::text || '/t_' || g || '_a.jpg',
+           'storage_path', ${uid(`1 + (g::bigint * 7919) % ${U}`)}::text || '/' || g || '_a.jpg',
+           'thumbnail_path', ${uid(`1 + (g::bigint * 7919) % ${U}`)}::text || '/t_' || g || '_a.jpg',
            'mime_type', 'image/jpeg', 'width', 1080, 'height', 1080)) else '[]' end,
          date_trunc('milliseconds', now() - make_interval(secs => (${M} - g) * (31536000.0 / ${Math.max(M, 1)})))
        from generate_series(1, ${M}) g`,
     `insert into public.moment_reactions (moment_id, user_id, reaction_type)
-       select ${mid('g')}, ${uid(ring(`1 + (g * 7919) % ${U}`, '1'))},
+       select ${mid('g')}, ${uid(ring(`1 + (g::bigint * 7919) % ${U}`, '1'))},
          (array['smile', 'laugh', 'wow', 'love', 'sad'])[1 + g % 5]
        from generate_series(1, ${M}, 2) g`,
     `insert into public.moment_views (moment_id, viewer_id)
-       select ${mid('g')}, ${uid(ring(`1 + (g * 7919) % ${U}`, '2'))} from generate_series(1, ${M}, 2) g`,
+       select ${mid('g')}, ${uid(ring(`1 + (g::bigint * 7919) % ${U}`, '2'))} from generate_series(1, ${M}, 2) g`,
     `insert into public.moment_comments (moment_id, user_id, content, created_at)
-       select ${mid('g')}, ${uid(ring(`1 + (g * 7919) % ${U}`, '1'))}, 'Comment ' || g, now()
+       select ${mid('g')}, ${uid(ring(`1 + (g::bigint * 7919) % ${U}`, '1'))}, 'Comment ' || g, now()
        from generate_series(1, ${M}, 5) g`,
     // direct conversations: each ring neighbour pair, plus many for each hub
     `create temporary table scale_convs (n serial primary key, a int, b int)`,
