@@ -53,7 +53,10 @@ export interface AnimationControls {
  * A controller of one value from 0 to 1 over `durationMs`, ticking with the display's frames. `onDone` runs when a
  * run reaches 1. Frames stop when the component unmounts. The controls object stays the same across renders.
  */
-export function useAnimationValue(durationMs: number, onDone?: () => void): [number, AnimationControls] {
+export function useAnimationValue(
+  durationMs: number,
+  onDone?: (controls: AnimationControls) => void,
+): [number, AnimationControls] {
   const [value, setValue] = useState(0);
   const frame = useRef<number | null>(null);
   const config = useRef({ durationMs, onDone });
@@ -78,12 +81,13 @@ export function useAnimationValue(durationMs: number, onDone?: () => void): [num
           frame.current = requestAnimationFrame(tick);
         } else {
           frame.current = null;
-          config.current.onDone?.();
+          config.current.onDone?.(controls);
         }
       };
       frame.current = requestAnimationFrame(tick);
     };
-    return { forward, stop, running: () => frame.current !== null };
+    const controls: AnimationControls = { forward, stop, running: () => frame.current !== null };
+    return controls;
   });
 
   useEffect(() => controls.stop, [controls]);
