@@ -73,7 +73,13 @@ describe('timelines', () => {
     expect((await a.repo.myProfile())?.sleepingSince).not.toBeNull();
     await a.repo.undoSleepMoment(id, null);
     expect(await a.repo.moment(id)).toBeNull();
+    // Awake before the post: awake again.
     expect((await a.repo.myProfile())?.sleepingSince).toBeNull();
+
+    const since = new Date(Date.now() - 3_600_000);
+    const again = await a.repo.createMoment({}, 'sleep');
+    await a.repo.undoSleepMoment(again, since);
+    expect((await a.repo.myProfile())?.sleepingSince?.getTime()).toBe(since.getTime());
   });
 });
 
@@ -95,14 +101,16 @@ describe('posting with media', () => {
     const first = moment.media[0];
     expect(first.thumbnailPath).toBe(first.storagePath.replace(`${a.id}/`, `${a.id}/t_`));
 
+    // The stranger first: a refused link leaves nothing in the process-wide cache.
+    Repo.use(c.repo);
+    expect(await signedUrl('moments', first.storagePath)).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+
     Repo.use(b.repo);
     const link = await signedUrl('moments', first.storagePath);
     expect(link).toBeTruthy();
     const body = new Uint8Array(await (await fetch(link as string)).arrayBuffer());
     expect(body).toEqual(jpegBytes(100));
-
-    Repo.use(c.repo);
-    expect(await signedUrl('moments', first.storagePath)).toBeNull();
   });
 
   it('removes what it uploaded when the backend refuses the moment', async () => {

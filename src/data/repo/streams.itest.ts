@@ -58,6 +58,9 @@ describe('message streams', () => {
     await sleep(200);
     expect(stranger.values.flat()).toEqual([]);
     expect(mine.errors).toEqual([]);
+    expect(b.user.client.getChannels()).toHaveLength(1);
+    for (const stop of stops.splice(0)) stop();
+    await eventually(() => expect(b.user.client.getChannels()).toHaveLength(0));
   });
 
   it('keeps the newest 300 as the window moves', async () => {
