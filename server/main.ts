@@ -191,6 +191,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 async function main() {
   const port = Number(process.env.PORT ?? '54321');
   const s = await startServer({ port, dataDir: process.env.VELL_DATA_DIR, siteUrl: process.env.VELL_SITE_URL });
+  // The app's settings for Vite; the service key stays in the data folder beside the secret it derives from.
+  const envFile = process.env.VELL_ENV_FILE;
+  if (envFile) writeFileSync(envFile, `VITE_BACKEND_URL=${s.url}\nVITE_PUBLISHABLE_KEY=${s.anonKey}\n`);
+  writeFileSync(join(s.dataDir, 'service_key'), s.serviceKey + '\n', { mode: 0o600 });
   console.log(`backend: ${s.url}`);
   console.log(`mailbox: ${s.url}/_dev/mailbox`);
   const stop = () => {

@@ -199,9 +199,10 @@ export class Storage {
     try {
       id = await asCaller(this.ctx.db, caller.claims, async (tx) => {
         const newId = randomUUID();
-        const args = [newId, bucket.id, name, owner, JSON.stringify(metadata), userMeta === null ? null : JSON.stringify(userMeta)];
+        const args = [newId, bucket.id, name, owner, owner, JSON.stringify(metadata),
+          userMeta === null ? null : JSON.stringify(userMeta), randomUUID()];
         const insert = `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
-                        values ($1, $2, $3, $4::uuid, $4::text, $5::jsonb, $6::jsonb, $1::text)`;
+                        values ($1::uuid, $2, $3, $4::uuid, $5::text, $6::jsonb, $7::jsonb, $8::text)`;
         if (!upsert) {
           await tx.query(insert, args);
           return newId;
