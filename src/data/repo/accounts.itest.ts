@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { AppLang, I18n } from '../../i18n';
+import { Backend } from '../backend';
 import { friendlyError, NotSignedInError, Repo } from '.';
 import { AccountsRepo } from './accounts';
-import { jpegBytes, member } from './itest_world';
+import { eventually, jpegBytes, member } from './itest_world';
 
 let tb: TestBackend;
 
@@ -230,6 +232,27 @@ describe('auth', () => {
     for (const bucket of ['avatars', 'covers', 'moments']) expect(await objectNames(bucket, `${m.id}/`)).toEqual([]);
     expect(await tb.sql(`select 1 from auth.users where id = $1`, [m.id])).toEqual([]);
     expect(m.repo.email).toBeNull();
+  });
+});
+
+describe('language', () => {
+  it('sends the UI language to the account and its metadata through the real client', async () => {
+    const m = await member(tb, 'Lang');
+    Backend.use(m.user.client);
+    I18n.lang.set(AppLang.ja);
+    try {
+      I18n.syncToAccount();
+      await eventually(async () => {
+        const [row] = await tb.sql<{ lang: string; meta: { lang?: string } }>(
+          `select a.lang, u.raw_user_meta_data as meta from internal.accounts a join auth.users u on u.id = a.user_id where a.user_id = $1`,
+          [m.id],
+        );
+        expect(row).toEqual({ lang: 'ja', meta: expect.objectContaining({ lang: 'ja' }) });
+      });
+    } finally {
+      I18n.lang.set(AppLang.id);
+      Backend.use(undefined);
+    }
   });
 });
 

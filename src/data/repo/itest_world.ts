@@ -32,11 +32,11 @@ export async function befriend(a: Member, b: Member): Promise<void> {
 }
 
 /** Waits until `check` passes (for values that arrive over the realtime socket). */
-export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (e) {
       if (Date.now() > until) throw e;
