@@ -253,7 +253,9 @@ begin
   if not found then
     raise exception 'MOMENT_NOT_FOUND' using errcode = '22023';
   end if;
-  update public.profiles set sleeping_since = least(p_prev, now()) where id = v_uid;
+  -- least() skips nulls, so the null case is spelled out
+  update public.profiles set sleeping_since = case when p_prev is not null then least(p_prev, now()) end
+  where id = v_uid;
 end $$;
 
 create function public.get_comments(p_moment uuid) returns jsonb

@@ -184,7 +184,7 @@ begin
           select count(*) from public.messages um
           where um.conversation_id = c.id and um.deleted_at is null
             and um.sender_id is distinct from v_uid
-            and (me.last_read_at is null or um.created_at > me.last_read_at)),
+            and um.created_at > coalesce(me.last_read_at, '-infinity')),
         'muted', me.muted)
       order by c.last_message_at desc nulls last, c.created_at desc, c.id)
     from public.conversation_members me
