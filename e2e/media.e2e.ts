@@ -74,16 +74,22 @@ describe('image preparation in Chromium', () => {
     expect(isRed(await colourAt(0.5, 0.1))).toBe(true);
   });
 
-  it('steps a detailed 12-megapixel photo down until it fits each budget', async () => {
+  it('steps a grainy 12-megapixel photo down in quality until it fits each budget', async () => {
     await page.getByTestId('megapixels').fill('12');
+    await page.getByTestId('grain').fill('255');
     await page.getByTestId('make-photo').click();
     await page.waitForFunction(() => /photo_4000x3000/.test(document.querySelector('[data-testid="image-name"]')?.textContent ?? ''));
-    for (const [kind, budget, maxW] of [['cover', 800_000, 1600], ['avatar', 300_000, 512]] as const) {
+    // The input is over 4,000,000 bytes, so fitting starts at quality 80, where pure grain at these sizes takes
+    // several times the budget; it fits only after the quality steps down.
+    for (const [kind, budget, width, height] of [['cover', 800_000, 1600, 1200], ['moment', 1_200_000, 2048, 1536]] as const) {
       const out = await prepare('process', kind);
-      expect(out.ok).toBe(true);
+      expect(out).toMatchObject({ ok: true, exif: false, width, height });
       expect(out.bytes).toBeLessThanOrEqual(budget);
-      expect(out.width).toBeLessThanOrEqual(maxW);
+      expect(out.bytes).toBeGreaterThan(budget / 2);
     }
+    const avatar = await prepare('process', 'avatar');
+    expect(avatar.bytes).toBeLessThanOrEqual(300_000);
+    expect(avatar.width).toBe(avatar.height);
   });
 
   it('refuses bytes that are not an image, and a thumbnail of them is the input itself', async () => {

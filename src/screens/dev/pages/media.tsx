@@ -14,7 +14,7 @@ import {
 
 /**
  * Media preparation in the browser: pick an image or a video, run the preparation and read the results as text.
- * "Foto uji" makes a detailed photo of the given megapixels; "Ukur" times each kind beside one decode and encode
+ * "Foto uji" makes a photo of the given megapixels and grain; "Ukur" times each kind beside one decode and encode
  * at the final size.
  */
 
@@ -33,8 +33,8 @@ function describe(bytes: Uint8Array) {
   return { bytes: bytes.length, ...imageSize(bytes), exif: hasExif(bytes), jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 };
 }
 
-/** A photo-like test picture: smooth colour fields with fine grain, which JPEG cannot squeeze much. */
-async function makePhoto(megapixels: number): Promise<File> {
+/** A photo-like test picture: smooth colour fields under grain of the given strength (0..255). */
+async function makePhoto(megapixels: number, grain: number): Promise<File> {
   const width = Math.round(Math.sqrt((megapixels * 1e6 * 4) / 3));
   const height = Math.round((width * 3) / 4);
   const canvas = new OffscreenCanvas(width, height);
@@ -47,13 +47,14 @@ async function makePhoto(megapixels: number): Promise<File> {
   g.fillRect(0, 0, width, height);
   const tile = g.createImageData(512, 512);
   for (let i = 0; i < tile.data.length; i += 4) {
-    const n = (Math.random() * 255) | 0;
-    tile.data[i] = tile.data[i + 1] = tile.data[i + 2] = n;
-    tile.data[i + 3] = 40;
+    tile.data[i] = (Math.random() * 256) | 0;
+    tile.data[i + 1] = (Math.random() * 256) | 0;
+    tile.data[i + 2] = (Math.random() * 256) | 0;
+    tile.data[i + 3] = grain;
   }
-  const grain = new OffscreenCanvas(512, 512);
-  grain.getContext('2d')!.putImageData(tile, 0, 0);
-  g.fillStyle = g.createPattern(grain, 'repeat')!;
+  const noise = new OffscreenCanvas(512, 512);
+  noise.getContext('2d')!.putImageData(tile, 0, 0);
+  g.fillStyle = g.createPattern(noise, 'repeat')!;
   g.fillRect(0, 0, width, height);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
   return new File([blob], `photo_${width}x${height}.jpg`, { type: 'image/jpeg' });
@@ -84,6 +85,7 @@ export default function MediaDevPage() {
   const [thumbUrl, setThumbUrl] = useState('');
   const [bench, setBench] = useState('');
   const megapixels = useRef<HTMLInputElement>(null);
+  const grain = useRef<HTMLInputElement>(null);
 
   const show = (bytes: Uint8Array) => {
     setResult(JSON.stringify({ ok: true, ...describe(bytes) }));
@@ -171,7 +173,12 @@ export default function MediaDevPage() {
       <h3>Gambar</h3>
       <input data-testid="image-input" type="file" accept="image/*" onChange={onImage} />
       <input data-testid="megapixels" ref={megapixels} type="number" defaultValue={12} style={{ width: 60 }} />
-      <IonButton data-testid="make-photo" size="small" onClick={() => void makePhoto(Number(megapixels.current?.value) || 12).then(setImage)}>
+      <input data-testid="grain" ref={grain} type="number" defaultValue={40} style={{ width: 60 }} />
+      <IonButton
+        data-testid="make-photo"
+        size="small"
+        onClick={() => void makePhoto(Number(megapixels.current?.value) || 12, Number(grain.current?.value)).then(setImage)}
+      >
         Foto uji
       </IonButton>
       <p data-testid="image-name">{image ? `${image.name} ${image.size}` : ''}</p>
