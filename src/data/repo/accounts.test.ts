@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Repo } from '.';
+import { fakeRepo } from './test_client';
 
 const uid = '7d1c1f0e-0000-4000-8000-000000000001';
 
@@ -76,5 +77,37 @@ describe('account deletion', () => {
     expect(objects).toEqual({ avatars: names(3), covers: [], moments: [] });
     expect(log).toContain('rpc delete_my_account');
     expect(log).not.toContain('signOut local');
+  });
+});
+
+describe('second sign-in step', () => {
+  it.each([
+    ['passed already', { two_step: true, second_step_ok: true }, false],
+    ['not passed', { two_step: true, second_step_ok: null }, true],
+    ['not reported', { two_step: true }, true],
+    ['step given as text', { two_step: 'true', second_step_ok: false }, false],
+    ['step off', { two_step: false }, false],
+  ])('%s', async (_name, status, required) => {
+    const { repo, calls } = fakeRepo({ uid: 'u1', answers: { login_status: status } });
+    expect(await repo.requireSecondStep('a@example.com')).toBe(required);
+    const after = calls.slice(1).map((c) => [c.kind, c.kind === 'otp' ? c.body : c.options]);
+    expect(after).toEqual(
+      required
+        ? [
+            ['signOut', { scope: 'local' }],
+            ['otp', { email: 'a@example.com', options: { shouldCreateUser: false } }],
+          ]
+        : [],
+    );
+  });
+});
+
+describe('moderation answers', () => {
+  it('reads a missing report list as empty and copies each report', async () => {
+    expect(await fakeRepo({ uid: 'u1', answers: { admin_reports: null } }).repo.adminReports('open')).toEqual([]);
+    const report = { id: 'r1', status: 'open' };
+    const [copy] = await fakeRepo({ uid: 'u1', answers: { admin_reports: [report] } }).repo.adminReports('open');
+    expect(copy).toEqual(report);
+    expect(copy).not.toBe(report);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { Moment } from '../../models';
 import { Repo } from '.';
+import { fakeRepo } from './test_client';
 
 const uid = 'u-1';
 
@@ -148,5 +150,80 @@ describe('posting a moment', () => {
     expect(w.removed).toEqual([w.uploads.map((u) => u.path)]);
     expect(w.removed[0]).toHaveLength(4);
     expect(w.log.at(-1)).toBe('remove moments');
+  });
+});
+
+describe('moment reads and views', () => {
+  const moment = (over: Partial<{ id: string; author: string; seen: boolean }> = {}): Moment =>
+    Moment.fromJson({ id: over.id ?? 'm1', author: { id: over.author ?? 'other' }, seen_by_me: over.seen ?? false });
+
+  it('records a view once per process, not for my own or already seen moments, and never again after a failure', async () => {
+    const { repo, calls } = fakeRepo({ uid: 'me', failures: { moment_views: 'TypeError: fetch failed' } });
+    await Promise.all([repo.markSeen(moment()), repo.markSeen(moment())]);
+    await repo.markSeen(moment());
+    await repo.markSeen(moment({ id: 'mine', author: 'me' }));
+    await repo.markSeen(moment({ id: 'seen', seen: true }));
+    expect(calls.map((c) => [c.kind, c.target, c.body, c.options])).toEqual([
+      ['upsert', 'moment_views', { moment_id: 'm1', viewer_id: 'me' }, { onConflict: 'moment_id,viewer_id', ignoreDuplicates: true }],
+    ]);
+  });
+
+  it('sends the page cursor as UTC text and null for the first page', async () => {
+    const { repo, calls } = fakeRepo({ uid: 'me', answers: { get_feed: [], get_user_moments: [] } });
+    await repo.feed();
+    await repo.feed({ before: new Date('2026-12-21T17:30:00+07:00') });
+    await repo.userMoments('u2');
+    expect(calls.map((c) => c.body)).toEqual([
+      { p_before: null, p_limit: 20 },
+      { p_before: '2026-12-21T10:30:00.000Z', p_limit: 20 },
+      { p_user: 'u2', p_before: null, p_limit: 20 },
+    ]);
+    await expect(fakeRepo({ uid: 'me', answers: { get_feed: { not: 'a list' } } }).repo.feed()).rejects.toThrow();
+  });
+
+  it('maps comments, skipping those without an author and refusing a count that is not a number', async () => {
+    const rows = [
+      { id: 1, author: { id: 'a', display_name: 'Ayu' }, content: 'hai', created_at: '2026-12-21T10:00:00Z', parent_id: null, likes: 2.7, liked: true },
+      { id: 2, author: null, content: 'gone' },
+      { id: 3, author: { id: 'b' }, content: 'balas', parent_id: 1, edited: 'yes' },
+    ];
+    const list = await fakeRepo({ uid: 'me', answers: { get_comments: rows } }).repo.comments('m1');
+    expect(list.map((c) => [c.id, c.author.id, c.parentId, c.likes, c.liked, c.edited])).toEqual([
+      ['1', 'a', null, 2, true, false],
+      ['3', 'b', '1', 0, false, false],
+    ]);
+    expect(await fakeRepo({ uid: 'me', answers: { get_comments: null } }).repo.comments('m1')).toEqual([]);
+    const bad = fakeRepo({ uid: 'me', answers: { get_comments: [{ id: 4, author: { id: 'a' }, likes: '3' }] } });
+    await expect(bad.repo.comments('m1')).rejects.toThrow();
+  });
+
+  it('lists reactors with a known reaction and viewers with empty names where none is given', async () => {
+    const people = {
+      reactions: [
+        { user_id: 'a', reaction_type: 'love', display_name: 'Ayu', avatar_path: 'a/x.jpg', username: 'ayu' },
+        { user_id: 'b', reaction_type: 'angry', display_name: 'Budi', username: 'budi' },
+        { user_id: 'c', reaction_type: 'sad', display_name: null, username: null },
+      ],
+      viewers: [{ user_id: 'd', username: 'dewi', display_name: null, avatar_path: null }],
+    };
+    const { reactions, viewers } = await fakeRepo({ uid: 'me', answers: { moment_people: people } }).repo.momentPeople('m1');
+    expect(reactions.map((r) => [r.userId, r.reactionType, r.displayName, r.username, r.avatarPath])).toEqual([
+      ['a', 'love', 'Ayu', 'ayu', 'a/x.jpg'],
+      ['c', 'sad', '', '', null],
+    ]);
+    expect(viewers.map((p) => [p.id, p.username, p.displayName])).toEqual([['d', 'dewi', '']]);
+    expect(await fakeRepo({ uid: 'me', answers: { moment_people: null } }).repo.momentPeople('m1')).toEqual({ reactions: [], viewers: [] });
+  });
+
+  it('writes a reaction over the old one, removes it with none, and sends an empty report description as null', async () => {
+    const { repo, calls } = fakeRepo({ uid: 'me' });
+    await repo.react('m1', 'wow');
+    await repo.react('m1', null);
+    await repo.report('moment', 'm1', 'spam', '');
+    expect(calls.map((c) => [c.kind, c.target, c.body ?? null, c.options ?? null, c.filters])).toEqual([
+      ['upsert', 'moment_reactions', { moment_id: 'm1', user_id: 'me', reaction_type: 'wow' }, { onConflict: 'moment_id,user_id' }, []],
+      ['delete', 'moment_reactions', null, null, [['moment_id', 'm1'], ['user_id', 'me']]],
+      ['insert', 'reports', { reporter_id: 'me', target_type: 'moment', target_id: 'm1', reason: 'spam', description: null }, null, []],
+    ]);
   });
 });

@@ -11,6 +11,34 @@ export interface OthersRead {
 
 const latest = (a: Date | null, b: Date | null): Date | null => (a === null || (b !== null && b > a) ? b : a);
 
+// Each emission is mapped from its row list alone.
+
+export const messagesOldestFirst = (rows: JsonMap[]): Message[] =>
+  rows.map(Message.fromJson).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+
+/** The furthest marks of the members other than `me`; a read time also counts as delivered. */
+export function othersRead(rows: JsonMap[], me: string): OthersRead {
+  let delivered: Date | null = null;
+  let read: Date | null = null;
+  for (const row of rows) {
+    if (asText(row.user_id) === me) continue;
+    read = latest(read, _date(row.last_read_at));
+    delivered = latest(delivered, _date(row.last_delivered_at));
+  }
+  if (read !== null && (delivered === null || delivered < read)) delivered = read;
+  return { delivered, read };
+}
+
+export const pendingCount = (rows: JsonMap[]): number => rows.filter((r) => r.status === 'pending').length;
+
+export const unreadCount = (rows: JsonMap[]): number => rows.filter((r) => r.is_read !== true).length;
+
+export function presenceByUser(rows: JsonMap[]): Map<string, UserPresence> {
+  const out = new Map<string, UserPresence>();
+  for (const row of rows) out.set(asText(row.user_id), UserPresence.fromJson(row));
+  return out;
+}
+
 /** Live table streams. */
 export class StreamsRepo extends FriendsRepo {
   /** The newest 300 messages of a conversation, oldest first. */
@@ -23,7 +51,7 @@ export class StreamsRepo extends FriendsRepo {
         filter: { column: 'conversation_id', value: conversationId },
         order: { column: 'created_at', limit: 300 },
       },
-      (rows) => rows.map(Message.fromJson).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()),
+      messagesOldestFirst,
     );
   }
 
@@ -50,18 +78,7 @@ export class StreamsRepo extends FriendsRepo {
     return tableStream(
       this.client,
       { table: 'conversation_members', primaryKey: ['id'], filter: { column: 'conversation_id', value: conversationId } },
-      (rows) => {
-        const me = this.uid;
-        let delivered: Date | null = null;
-        let read: Date | null = null;
-        for (const row of rows) {
-          if (asText(row.user_id) === me) continue;
-          read = latest(read, _date(row.last_read_at));
-          delivered = latest(delivered, _date(row.last_delivered_at));
-        }
-        if (read !== null && (delivered === null || delivered < read)) delivered = read;
-        return { delivered, read };
-      },
+      (rows) => othersRead(rows, this.uid),
     );
   }
 
@@ -70,7 +87,7 @@ export class StreamsRepo extends FriendsRepo {
     return tableStream(
       this.client,
       { table: 'friend_requests', primaryKey: ['id'], filter: { column: 'receiver_id', value: this.myId() } },
-      (rows) => rows.filter((r) => r.status === 'pending').length,
+      pendingCount,
     );
   }
 
@@ -79,16 +96,12 @@ export class StreamsRepo extends FriendsRepo {
     return tableStream(
       this.client,
       { table: 'notifications', primaryKey: ['id'], filter: { column: 'recipient_id', value: this.myId() } },
-      (rows) => rows.filter((r) => r.is_read !== true).length,
+      unreadCount,
     );
   }
 
   /** Everyone's presence I may see, by user id. */
   watchPresence(): LiveStream<Map<string, UserPresence>> {
-    return tableStream(this.client, { table: 'presence', primaryKey: ['user_id'] }, (rows) => {
-      const out = new Map<string, UserPresence>();
-      for (const row of rows) out.set(asText(row.user_id), UserPresence.fromJson(row));
-      return out;
-    });
+    return tableStream(this.client, { table: 'presence', primaryKey: ['user_id'] }, presenceByUser);
   }
 }
