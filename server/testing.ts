@@ -1,11 +1,12 @@
 // One local backend per integration test file, driven through supabase-js itself.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { signJwt } from './jwt';
 import { startServer, type RunningServer } from './main';
 import type { Mail } from './mailbox';
 import { readPushes, type Push } from './push';
@@ -29,6 +30,8 @@ export interface TestBackend {
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   mails(to?: string): Promise<Mail[]>;
   pushes(): Promise<Push[]>;
+  /** A token signed with this backend's secret, for tests of expired or odd claims. */
+  signJwt(claims: Record<string, unknown>): string;
   /** Empties the app's tables, the auth users and the stored objects; keeps the schema. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -114,6 +117,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     sql: <T = Record<string, unknown>>(text: string, params?: unknown[]) => s.db.query<T>(text, params),
     mails: (to) => s.mailbox.list(to),
     pushes: () => readPushes(s.db),
+    signJwt: (claims) => signJwt(claims, readFileSync(join(dataDir, 'jwt_secret'), 'utf8').trim()),
     async reset() {
       await s.db.exec(`delete from storage.objects`);
       const tables = await s.db.query<{ t: string }>(

@@ -120,7 +120,9 @@ export class AuthService {
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
     try {
       const caller = callerOf(req, this.ctx.secret);
-      if (!isCaller(caller) && (caller.kind === 'no_apikey' || caller.kind === 'bad_apikey')) {
+      // E-mailed links are opened by a mail reader or browser, without an API key.
+      const isLink = req.method === 'GET' && path === 'verify';
+      if (!isLink && !isCaller(caller) && (caller.kind === 'no_apikey' || caller.kind === 'bad_apikey')) {
         throw new AuthError(401, 'no_authorization', caller.message);
       }
       let body: Body = {};
@@ -234,19 +236,24 @@ export class AuthService {
     if (!code || !verifier) throw new AuthError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
     const out = await this.ctx.db.transaction(async (tx) => {
       const [f] = await tx.query<{ user_id: string; code_challenge: string; code_challenge_method: string; authentication_method: string; fresh: boolean }>(
-        `delete from auth.flow_state where auth_code = $1
-         returning user_id::text as user_id, code_challenge, code_challenge_method, authentication_method,
-                   created_at > now() - make_interval(mins => $2) as fresh`,
+        `select user_id::text as user_id, code_challenge, code_challenge_method, authentication_method,
+                created_at > now() - make_interval(mins => $2) as fresh
+           from auth.flow_state where auth_code = $1 for update`,
         [code, FLOW_STATE_MINUTES],
       );
       if (!f) return { error: new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found') };
-      if (!f.fresh) return { error: new AuthError(400, 'flow_state_expired', 'invalid flow state, flow state has expired') };
+      if (!f.fresh) {
+        await tx.query(`delete from auth.flow_state where auth_code = $1`, [code]);
+        return { error: new AuthError(400, 'flow_state_expired', 'invalid flow state, flow state has expired') };
+      }
       const derived = f.code_challenge_method === 'plain'
         ? verifier
         : createHash('sha256').update(verifier).digest('base64url');
       if (derived !== f.code_challenge) {
         return { error: new AuthError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier') };
       }
+      // Used up only by the right verifier, so a stolen code cannot be burnt by guessing.
+      await tx.query(`delete from auth.flow_state where auth_code = $1`, [code]);
       return { session: await openSession(tx, this.ctx.secret, this.iss, f.user_id, f.authentication_method) };
     });
     if ('error' in out) throw out.error;
