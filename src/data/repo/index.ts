@@ -32,7 +32,14 @@ export class Repo extends StreamsRepo {
 
 /** A link valid for an hour to a private object, cached; none when it cannot be made. */
 export function signedUrl(bucket: string, path: string): Promise<string | null> {
-  return signedUrlVia(Repo.instance.client, bucket, path);
+  const cached = cachedSignedUrl(bucket, path);
+  if (cached !== null) return Promise.resolve(cached);
+  try {
+    return signedUrlVia(Repo.instance.client, bucket, path);
+  } catch {
+    // No backend client yet: nothing to show, and nothing cached.
+    return Promise.resolve(null);
+  }
 }
 
 /** The cached, unexpired link only; never asks the backend. */

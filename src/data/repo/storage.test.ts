@@ -144,3 +144,10 @@ describe('stored object names', () => {
     for (const n of names) expect(n).toMatch(/^\d+_[0-9a-f]{1,8}\.jpg$/);
   });
 });
+
+describe('signed links without a backend', () => {
+  it('yields nothing instead of failing', async () => {
+    Repo.use(undefined);
+    expect(await signedUrl('moments', freshPath())).toBeNull();
+  });
+});
