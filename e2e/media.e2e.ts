@@ -140,4 +140,20 @@ describe('video preparation in Chromium', () => {
     // The compressor is free again afterwards.
     await expect(videoRun('compress')).resolves.toMatchObject({ ok: true });
   });
+
+  it('uploads the picked file itself, with a thumbnail, where the browser has no video encoder', async () => {
+    const bare = await browser.newPage({ locale: 'id-ID' });
+    await bare.addInitScript(() => {
+      Object.defineProperty(window, 'VideoEncoder', { value: undefined, configurable: true });
+    });
+    await bare.goto(`${inject('appUrl')}#/dev/media`);
+    await bare.getByTestId('video-input').setInputFiles(fixture('clip.mp4'));
+    await bare.getByTestId('compress').click();
+    const text = await bare.waitForFunction(() => document.querySelector('[data-testid="video-result"]')?.textContent, null, { timeout: 45000 });
+    const out = JSON.parse((await text.jsonValue()) as string) as VideoResult;
+    expect(out).toMatchObject({ ok: true, bytes: 844_879, pickedSize: 844_879, mimeType: 'video/mp4' });
+    expect(out.thumbnail).toMatchObject({ jpeg: true, width: 640, height: 360 });
+    expect(await bare.getByTestId('video-progress').textContent()).toBe('1.000');
+    await bare.close();
+  });
 });

@@ -12,11 +12,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(brightness: 'light' | 'dark'): Promise<{ page: Page; foreign: string[] }> {
+async function open(brightness: 'light' | 'dark', reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<{ page: Page; foreign: string[] }> {
   const page = await browser.newPage({
     viewport: { width: 400, height: 860 },
     deviceScaleFactor: 2,
     colorScheme: brightness,
+    reducedMotion,
     locale: 'id-ID',
   });
   const origin = new URL(inject('appUrl')).origin;
@@ -74,5 +75,16 @@ describe('theme in Chromium', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('vell-dark'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-text-color'))).toBe('#ede9e2');
     await page.close();
+  });
+
+  it('reads the reduce-motion setting from the browser', async () => {
+    const paper = async (reduced: 'reduce' | 'no-preference') => {
+      const { page } = await open('light', reduced);
+      const attrs = await page.getByTestId('paper').evaluate((el) => [el.getAttribute('data-reduced'), el.getAttribute('data-motion-ms')]);
+      await page.close();
+      return attrs;
+    };
+    expect(await paper('reduce')).toEqual(['true', '0']);
+    expect(await paper('no-preference')).toEqual(['false', '260']);
   });
 });

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MomentTypes, Reactions } from '../models';
 import { AppLang, I18n, translationTables } from '../i18n';
-import { buildTheme, colorScheme, css, reactionLabel, TypeMeta, Vell } from '.';
+import { buildTheme, colorScheme, css, Motion, reactionLabel, TypeMeta, Vell } from '.';
 
 describe('theme', () => {
   it('lays the brand roles over the seed scheme and keeps the derived ones', () => {
@@ -67,5 +67,24 @@ describe('moment kind presentation', () => {
     } finally {
       I18n.lang.set(AppLang.id);
     }
+  });
+});
+
+describe('motion', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [false, 260],
+    [true, 0],
+  ])('follows the platform reduce-motion query (reduced %s gives %i ms)', (reduced, ms) => {
+    const queries: string[] = [];
+    vi.stubGlobal('matchMedia', (q: string) => {
+      queries.push(q);
+      return { matches: reduced, addEventListener: () => undefined, removeEventListener: () => undefined };
+    });
+    expect([Motion.reduced, Motion.of()]).toEqual([reduced, ms]);
+    expect(queries[0]).toBe('(prefers-reduced-motion: reduce)');
   });
 });

@@ -29,7 +29,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, menuOutline, moonOutline, notificationsOutline, peopleOutline, shareSocialOutline, sunnyOutline, trashOutline, volumeHighOutline } from 'ionicons/icons';
-import { css, TypeMeta, Vell, VellTheme, type Brightness } from '../../../theme';
+import { css, Motion, TypeMeta, useReducedMotion, Vell, VellTheme, type Brightness } from '../../../theme';
 import type { MomentType } from '../../../models';
 
 /**
@@ -47,6 +47,7 @@ function Sample({ brightness, onToggle }: { brightness: Brightness; onToggle: ()
   const [mode, setMode] = useState('system');
   const [chip, setChip] = useState('Kopi');
   const muted = 'var(--vell-muted)';
+  const reduced = useReducedMotion();
 
   return (
     <>
@@ -72,7 +73,7 @@ function Sample({ brightness, onToggle }: { brightness: Brightness; onToggle: ()
 
       <IonContent data-testid="theme-page">
         <div style={{ padding: '16px 16px 96px', display: 'grid', gap: 16 }}>
-          <div data-testid="paper" style={{ ...Vell.paperCard(brightness), padding: 16 }}>
+          <div data-testid="paper" data-reduced={reduced} data-motion-ms={Motion.of()} style={{ ...Vell.paperCard(brightness), padding: 16 }}>
             <div style={Vell.head(22, { color: Vell.inkOf(brightness) })}>Selamat pagi, Rani</div>
             <div style={{ ...Vell.hand(brightness === 'dark' ? 0xffe0b48f : 0xff8a5a3a, 18), marginTop: 4 }}>
               Hari yang cerah untuk jalan pagi ☀
