@@ -176,7 +176,9 @@ create policy objects_select on storage.objects for select to authenticated
     or (bucket_id = 'messages'
       and (internal.is_member((select auth.uid()), internal.uuid_or_null(split_part(name, '/', 1)))
            or (select internal.is_admin())))
-    or bucket_id in ('avatars', 'covers')
+    or (bucket_id in ('avatars', 'covers')
+      and (internal.can_see_profile((select auth.uid()), internal.uuid_or_null(split_part(name, '/', 1)))
+           or (select internal.is_admin())))
     or bucket_id = 'releases'));
 
 create policy objects_select_public on storage.objects for select to anon
