@@ -146,6 +146,9 @@ describe('auth', () => {
     const repo = new Repo(tb.newClient());
     const address = email();
     await repo.signUp(address, 'password123');
+    // A second code right away is refused by the mail limit.
+    const resent = await repo.resendSignup(address).then(() => null, (e: unknown) => e);
+    expect(friendlyError(resent)).toBe('Terlalu sering meminta email. Coba lagi beberapa menit lagi.');
     await repo.verifySignup(address, await lastCode(address));
     expect(repo.email).toBe(address);
     const [row] = await tb.sql<{ meta: { lang?: string } }>(`select raw_user_meta_data as meta from auth.users where email = $1`, [address]);
@@ -195,6 +198,7 @@ describe('auth', () => {
     const fresh = new Repo(tb.newClient());
     await fresh.signIn(user.email, 'a-new-password');
     expect(fresh.uid).toBe(user.id);
+    expect((await fresh.updateEmail(email())).id).toBe(user.id);
   });
 
   it('signs this device out after dropping the push token, and then refuses what needs a user', async () => {
@@ -285,6 +289,15 @@ describe('presence and moderation', () => {
 
     await admin.repo.adminUpdateReport(String(mine?.id), 'reviewing');
     expect((await admin.repo.adminReports('reviewing')).some((r) => r.id === mine?.id)).toBe(true);
+    const [a, b] = [target, reporter];
+    await a.repo.sendRequest(b.id);
+    const request = (await b.repo.requests())[0];
+    await b.repo.respond(request.id, true);
+    const moment = await a.repo.createMoment({}, 'thought', { content: 'tidak pantas' });
+    await b.repo.report('moment', moment, 'inappropriate', '');
+    await admin.repo.adminRemoveContent('moment', moment);
+    expect(await b.repo.moment(moment)).toBeNull();
+
     await admin.repo.adminSetAccountStatus(target.id, 'suspended');
     expect((await target.repo.loginStatus()).account_status).toBe('suspended');
     const blocked = await target.repo.updateSettings({ theme: 'dark' }).then(() => null, (e: unknown) => e);
