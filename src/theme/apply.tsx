@@ -2,19 +2,34 @@ import { useLayoutEffect, type ReactNode } from 'react';
 import { buildTheme, type Brightness } from './colors';
 import { BrightnessContext } from './vell';
 
-const applied = new WeakMap<HTMLElement, readonly string[]>();
+const styleId = 'vell-theme';
+
+const block = (selector: string, brightness: Brightness): string =>
+  `${selector} {\n${Object.entries(buildTheme(brightness))
+    .map(([name, value]) => `  ${name}: ${value};`)
+    .join('\n')}\n}`;
 
 /**
- * Writes the theme's variables onto `root` (the document root unless given) and marks it dark or light, so
- * Ionic's components and the app's CSS follow it. Variables of an earlier theme that this one lacks are removed.
+ * Both themes as one style sheet: the light variables on the root, the dark ones under Ionic's dark palette
+ * class, so whoever toggles that class switches every colour at once.
  */
+export function themeStyleSheet(): string {
+  return `${block(':root', 'light')}\n${block(':root.ion-palette-dark', 'dark')}`;
+}
+
+function installStyleSheet(doc: Document): void {
+  if (doc.getElementById(styleId)) return;
+  const style = doc.createElement('style');
+  style.id = styleId;
+  style.textContent = themeStyleSheet();
+  doc.head.appendChild(style);
+}
+
+/** Puts the theme of `brightness` on the document root (the document's own unless given). */
 export function applyTheme(brightness: Brightness, root: HTMLElement = document.documentElement): void {
-  const vars = buildTheme(brightness);
-  for (const name of applied.get(root) ?? []) if (!(name in vars)) root.style.removeProperty(name);
-  for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
-  applied.set(root, Object.keys(vars));
-  root.classList.toggle('vell-dark', brightness === 'dark');
+  installStyleSheet(root.ownerDocument);
   root.classList.toggle('ion-palette-dark', brightness === 'dark');
+  root.classList.toggle('vell-dark', brightness === 'dark');
   root.style.colorScheme = brightness;
 }
 

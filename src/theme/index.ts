@@ -25,4 +25,4 @@ import './theme.css';
 export { buildTheme, colorScheme, css, fixed, palette, seedColor, type Brightness, type ColorScheme, type ThemeVars } from './colors';
 export { BrightnessContext, fonts, Motion, useBrightness, useReducedMotion, Vell, type Shadow } from './vell';
 export { reactionLabel, TypeMeta, typeIcons, type TypeIconName } from './type_meta';
-export { applyTheme, VellTheme } from './apply';
+export { applyTheme, themeStyleSheet, VellTheme } from './apply';

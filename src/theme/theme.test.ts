@@ -88,3 +88,20 @@ describe('motion', () => {
     expect(queries[0]).toBe('(prefers-reduced-motion: reduce)');
   });
 });
+
+describe('applying the theme', () => {
+  it('switches every variable with the dark palette class on the root', async () => {
+    const { applyTheme } = await import('.');
+    applyTheme('dark');
+    const root = document.documentElement;
+    expect(root.classList.contains('ion-palette-dark')).toBe(true);
+    const sheet = document.getElementById('vell-theme')!.textContent!;
+    const [light, dark] = sheet.split(':root.ion-palette-dark');
+    expect(light).toContain('--ion-background-color: #f3eee6;');
+    expect(dark).toContain('--ion-background-color: #171615;');
+    applyTheme('light');
+    applyTheme('light');
+    expect(root.classList.contains('ion-palette-dark')).toBe(false);
+    expect(document.querySelectorAll('#vell-theme')).toHaveLength(1);
+  });
+});
