@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonApp, IonContent } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useCell } from './cell';
 import { AppState, type ThemeMode } from './data/app_state';
 import { Net } from './data/net';
@@ -7,6 +7,9 @@ import { AppLang, I18n, tr } from './i18n';
 import { systemUi } from './platform/system_ui';
 import { VellTheme, type Brightness } from './theme';
 import { devPageFromHash } from './screens/dev';
+import { AuthGate } from './screens/auth/gate';
+import { NavRoot } from './nav';
+import { SnackHost } from './widgets/common';
 
 const themeChangeMs = 200;
 
@@ -93,12 +96,19 @@ function useHash(): string {
   );
 }
 
-/** The first page until the session gate takes its place. */
-function StartPage() {
+// A start mark for test tools only: the session gate draws every visible page.
+const startMarkStyle = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', margin: 0 } as const;
+
+/** The page stack with the session gate as its first page, and the app's message area. */
+function Pages() {
   return (
-    <IonContent>
-      <p data-testid="boot">{tr('Memuat…')}</p>
-    </IonContent>
+    <>
+      <p data-testid="boot" aria-hidden="true" style={startMarkStyle}>
+        {tr('Memuat…')}
+      </p>
+      <NavRoot home={<AuthGate />} />
+      <SnackHost />
+    </>
   );
 }
 
@@ -116,7 +126,7 @@ function App({ lang }: { lang: AppLang }) {
 
   return (
     <VellTheme brightness={brightness}>
-      <IonApp>{devPage ? createElement(devPage) : <StartPage />}</IonApp>
+      <IonApp>{devPage ? createElement(devPage) : <Pages />}</IonApp>
     </VellTheme>
   );
 }

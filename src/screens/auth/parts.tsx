@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { tr } from '../../i18n';
 import { VellAppBar } from '../../widgets/brand_ui';
+import { field, TextField } from '../../widgets/common';
 import { maxCode } from './rules';
 import './auth.css';
 
@@ -39,8 +40,6 @@ export function ErrorLine({ text, danger }: { text: string | null; danger: boole
 
 type Enter = 'next' | 'done';
 
-const valueOf = (ev: CustomEvent<{ value?: string | null }>): string => ev.detail.value ?? '';
-
 interface InputProps {
   value: string;
   onChange: (value: string) => void;
@@ -50,30 +49,26 @@ interface InputProps {
 }
 
 function submitOnEnter(onSubmit: (() => void) | undefined) {
-  return (ev: React.KeyboardEvent<HTMLIonInputElement>) => {
+  return (ev: KeyboardEvent<HTMLIonInputElement>) => {
     if (ev.key === 'Enter' && onSubmit) onSubmit();
   };
 }
 
 export function EmailField({ value, onChange, onSubmit, enter, testId }: InputProps) {
   return (
-    <IonInput
-      className="vell-field"
-      fill="outline"
+    <TextField
+      decoration={field('Email', { icon: mailOutline })}
       type="email"
       inputmode="email"
       autocomplete="email"
       autocapitalize="off"
       enterkeyhint={enter}
-      placeholder="Email"
       aria-label="Email"
       value={value}
+      onChange={onChange}
       data-testid={testId}
-      onIonInput={(e) => onChange(valueOf(e))}
       onKeyDown={submitOnEnter(onSubmit)}
-    >
-      <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-    </IonInput>
+    />
   );
 }
 
@@ -81,59 +76,61 @@ export function EmailField({ value, onChange, onSubmit, enter, testId }: InputPr
 export function PasswordField({ value, onChange, onSubmit, label, testId }: Omit<InputProps, 'enter'> & { label: string }) {
   const [obscured, setObscured] = useState(true);
   const hint = tr(label);
+  const eyeLabel = obscured ? tr('Tampilkan kata sandi') : tr('Sembunyikan kata sandi');
+  const eye = (
+    <IonButton fill="clear" shape="round" className="vell-field__eye" title={eyeLabel} aria-label={eyeLabel} onClick={() => setObscured((o) => !o)}>
+      <IonIcon slot="icon-only" icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+    </IonButton>
+  );
   return (
-    <IonInput
-      className="vell-field"
-      fill="outline"
+    <TextField
+      decoration={field(hint, { icon: lockClosedOutline, suffix: eye })}
       type={obscured ? 'password' : 'text'}
       autocomplete="current-password"
       autocapitalize="off"
       enterkeyhint={onSubmit ? 'done' : 'next'}
-      placeholder={hint}
       aria-label={hint}
       value={value}
+      onChange={onChange}
       data-testid={testId}
-      onIonInput={(e) => onChange(valueOf(e))}
       onKeyDown={submitOnEnter(onSubmit)}
-    >
-      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-      <IonButton
-        slot="end"
-        fill="clear"
-        shape="round"
-        className="vell-field__eye"
-        title={obscured ? tr('Tampilkan kata sandi') : tr('Sembunyikan kata sandi')}
-        aria-label={obscured ? tr('Tampilkan kata sandi') : tr('Sembunyikan kata sandi')}
-        onClick={() => setObscured((o) => !o)}
-      >
-        <IonIcon slot="icon-only" icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-      </IonButton>
-    </IonInput>
+    />
   );
 }
 
 /** A one-time code: large spaced digits, at most ten characters with a counter. */
-export function CodeField({ value, onChange, onSubmit, hint, testId, autoFocus = false }: Omit<InputProps, 'enter'> & { hint: string; autoFocus?: boolean }) {
+export function CodeField({
+  value,
+  onChange,
+  onSubmit,
+  hint,
+  testId,
+  autoFocus = false,
+}: Omit<InputProps, 'enter'> & { hint: string; autoFocus?: boolean }) {
+  const input = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    if (!autoFocus) return;
+    // After the page's entrance, when the field can take the keyboard.
+    const t = setTimeout(() => void input.current?.setFocus(), 350);
+    return () => clearTimeout(t);
+  }, [autoFocus]);
   return (
-    <IonInput
-      className="vell-field vell-field--code"
-      fill="outline"
+    <TextField
+      ref={input}
+      decoration={field(hint, { icon: keypadOutline })}
+      className="vell-field--code"
       type="text"
       inputmode="numeric"
       autocomplete="one-time-code"
       enterkeyhint="done"
       maxlength={maxCode}
       counter
-      autofocus={autoFocus}
-      placeholder={hint}
       aria-label={hint}
       value={value}
+      onChange={onChange}
       data-testid={testId}
-      onIonInput={(e) => onChange(valueOf(e))}
       onKeyDown={submitOnEnter(onSubmit)}
-    >
-      <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
-    </IonInput>
+    />
   );
 }
 

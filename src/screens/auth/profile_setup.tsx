@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { usePage } from '../../nav';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { atOutline, personOutline } from 'ionicons/icons';
 import { AppState } from '../../data/app_state';
 import { friendlyError, Repo } from '../../data/repo';
 import { tr } from '../../i18n';
+import { field, TextField } from '../../widgets/common';
 import { BusyButton, ErrorLine } from './parts';
 import { maxDisplayName, maxUsername, normaliseUsername, profileProblem } from './rules';
 import './auth.css';
@@ -58,41 +59,33 @@ export function ProfileSetupScreen() {
         <div className="vell-auth">
           <h1 className="vell-auth__headline">{tr('Kenalkan dirimu')}</h1>
           <p className="vell-auth__note">{tr('Teman-temanmu akan menemukanmu lewat username.')}</p>
-          <IonInput
-            className="vell-field"
-            fill="outline"
+          <TextField
+            decoration={field(tr('Nama tampilan'), { icon: personOutline })}
             autocapitalize="words"
             enterkeyhint="next"
             maxlength={maxDisplayName}
             counter
-            placeholder={tr('Nama tampilan')}
             aria-label={tr('Nama tampilan')}
             value={displayName}
+            onChange={setDisplayName}
             data-testid="profile-name"
-            onIonInput={(e) => setDisplayName(e.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className="vell-field"
-            fill="outline"
+          />
+          <TextField
+            decoration={field('username', { icon: atOutline })}
             autocapitalize="off"
-            autocorrect="off"
+            autocorrect={false}
             spellcheck={false}
             enterkeyhint="done"
             maxlength={maxUsername}
             counter
-            placeholder="username"
             aria-label="username"
             value={username}
+            onChange={setUsername}
             data-testid="profile-username"
-            onIonInput={(e) => setUsername(e.detail.value ?? '')}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void save();
             }}
-          >
-            <IonIcon slot="start" icon={atOutline} aria-hidden="true" />
-          </IonInput>
+          />
           <ErrorLine text={error} danger />
           <BusyButton busy={busy} label={tr('Mulai pakai Vell')} onPress={() => void save()} />
         </div>

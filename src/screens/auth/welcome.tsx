@@ -17,13 +17,13 @@ export function WelcomeScreen() {
             <LanguageButton />
           </div>
           <div className="vell-welcome__space" style={{ flexGrow: 2 }} />
-          <BounceIn delay={0}>
+          <BounceIn delayMs={0}>
             <VellWordmark size={48} />
           </BounceIn>
-          <BounceIn delay={120}>
+          <BounceIn delayMs={120}>
             <h1 className="vell-welcome__tagline">{tr('Dunia kecil untuk orang-orang terdekatmu.')}</h1>
           </BounceIn>
-          <BounceIn delay={220}>
+          <BounceIn delayMs={220}>
             <p className="vell-welcome__pitch">
               {tr('Bagikan hari-harimu hanya dengan orang yang benar-benar kamu kenal. Tanpa pengikut, tanpa iklan, tanpa algoritma.')}
             </p>

@@ -17,7 +17,7 @@ export function field(hint: string, opts: { icon?: string; label?: string; suffi
 // Ionic reads the corner radius from a CSS custom property.
 const fieldStyle = { '--border-radius': '12px' } as CSSProperties;
 
-type InputProps = Omit<ComponentProps<typeof IonInput>, 'label' | 'placeholder' | 'fill' | 'value' | 'onIonInput' | 'children'>;
+type InputProps = Omit<ComponentProps<typeof IonInput>, 'label' | 'placeholder' | 'fill' | 'value' | 'onIonInput' | 'onChange' | 'children'>;
 
 /** An outlined text field (corner radius 12) wearing a decoration from `field`. */
 export function TextField({

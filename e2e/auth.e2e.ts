@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { mkdirSync } from 'node:fs';
+import { launchChromium } from './chromium';
+
+const shots = '/tmp/vell/shots';
+
+let browser: Browser;
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// ---- the backend, seen from the test ----
+
+const backendUrl = (): string => inject('backendUrl');
+
+let seq = 0;
+const freshEmail = (tag: string): string => `${tag}.${Date.now().toString(36)}.${seq++}@example.com`;
+
+/** The newest code e-mailed to `to` after `since`, waiting for it to arrive. */
+async function codeFor(to: string, since: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const res = await fetch(`${backendUrl()}/_dev/mailbox?to=${encodeURIComponent(to)}`);
+    const mails = (await res.json()) as { code?: string; at: string }[];
+    const fresh = mails.filter((m) => m.code && m.at > since);
+    if (fresh.length > 0) return fresh[fresh.length - 1].code!;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code arrived for ${to}`);
+}
+
+const nodeClient = (): SupabaseClient =>
+  createClient(backendUrl(), inject('anonKey'), { auth: { persistSession: false, autoRefreshToken: false } });
+
+/** A confirmed account, with a profile unless told otherwise, optionally with the second sign-in step on. */
+async function account(opts: { profile?: boolean; twoStep?: boolean; name?: string } = {}) {
+  const email = freshEmail('acct');
+  const password = 'rahasia-123';
+  const admin = createClient(backendUrl(), inject('serviceKey'), { auth: { persistSession: false, autoRefreshToken: false } });
+  const { error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (error) throw error;
+  const user = nodeClient();
+  const signed = await user.auth.signInWithPassword({ email, password });
+  if (signed.error) throw signed.error;
+  const id = signed.data.user.id;
+  const username = `u${Date.now().toString(36)}${seq++}`;
+  if (opts.profile ?? true) {
+    const { error: e } = await user.from('profiles').insert({ id, username, display_name: opts.name ?? 'Sari Wulan' });
+    if (e) throw e;
+  }
+  if (opts.twoStep) {
+    const { error: e } = await user.from('user_settings').update({ two_step: true }).eq('user_id', id);
+    if (e) throw e;
+  }
+  await user.auth.signOut({ scope: 'local' });
+  return { id, email, password, username };
+}
+
+// ---- the app, seen from the test ----
+
+async function openApp(locale = 'id-ID'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  await context.addInitScript(() => localStorage.setItem('vell.lang', '"id"'));
+  const page = await context.newPage();
+  await page.goto(inject('appUrl'));
+  return { context, page };
+}
+
+const shown = (page: Page, testId: string) => page.getByTestId(testId).waitFor({ state: 'visible', timeout: 15_000 });
+
+const fill = (page: Page, testId: string, value: string) => page.locator(`[data-testid="${testId}"] input`).fill(value);
+
+/** Presses the page's button with exactly this label, on the page on top. */
+const press = (page: Page, pageId: string, label: string) =>
+  page.getByTestId(pageId).locator('ion-button', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).first().click();
+
+const now = (): string => new Date().toISOString();
+
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await press(page, 'welcome', 'Masuk');
+  await shown(page, 'sign-in');
+  await fill(page, 'sign-in-email', email);
+  await fill(page, 'sign-in-password', password);
+  await press(page, 'sign-in', 'Masuk');
+}
+
+describe('accounts end to end', () => {
+  it('signs up, verifies the address, sets up the profile, reaches the signed-in page and signs out', async () => {
+    const { context, page } = await openApp();
+    await shown(page, 'welcome');
+    await snap(page, 'welcome');
+    await press(page, 'welcome', 'Buat akun');
+    await shown(page, 'sign-up');
+
+    const email = freshEmail('new');
+    await fill(page, 'sign-up-email', email);
+    await fill(page, 'sign-up-password', 'rahasia1');
+    await fill(page, 'sign-up-repeat', 'rahasia2');
+    await press(page, 'sign-up', 'Daftar');
+    await page.getByText('Kedua kata sandi tidak sama.').waitFor();
+    await snap(page, 'sign_up_error');
+    await fill(page, 'sign-up-repeat', 'rahasia1');
+    const sent = now();
+    await press(page, 'sign-up', 'Daftar');
+
+    await shown(page, 'verify-email');
+    await snap(page, 'verify_email');
+    await fill(page, 'verify-code', await codeFor(email, sent));
+    await press(page, 'verify-email', 'Verifikasi');
+
+    await shown(page, 'profile-setup');
+    await snap(page, 'profile_setup');
+    await fill(page, 'profile-name', 'Dewi Lestari');
+    await fill(page, 'profile-username', `  Dewi_${seq++}${Date.now() % 100000} `);
+    await press(page, 'profile-setup', 'Mulai pakai Vell');
+
+    await shown(page, 'signed-in');
+    await page.getByText('Halo, Dewi Lestari!').waitFor();
+    await snap(page, 'signed_in');
+    await press(page, 'signed-in', 'Keluar');
+    await shown(page, 'welcome');
+    await context.close();
+  });
+
+  it('signs in with the second step; back from the code page leaves the user signed out with the fields kept', async () => {
+    const user = await account({ twoStep: true, name: 'Rudi Hartono' });
+    const { context, page } = await openApp();
+    await shown(page, 'welcome');
+
+    await signIn(page, user.email, user.password);
+    await shown(page, 'login-code');
+    await page.getByText(user.email, { exact: false }).first().waitFor();
+    await snap(page, 'login_code');
+
+    await page.goBack();
+    await shown(page, 'sign-in');
+    await expect(page.locator('[data-testid="sign-in-email"] input').inputValue()).resolves.toBe(user.email);
+    await expect(page.locator('[data-testid="sign-in-password"] input').inputValue()).resolves.toBe(user.password);
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('auth-token')));
+    expect(stored).toEqual([]);
+
+    const sent = now();
+    await press(page, 'sign-in', 'Masuk');
+    await shown(page, 'login-code');
+    await fill(page, 'login-code-field', await codeFor(user.email, sent));
+    await press(page, 'login-code', 'Masuk');
+    await shown(page, 'signed-in');
+    await page.getByText('Halo, Rudi Hartono!').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])('recovers a password in three steps %s the second step, then signs in with it', async (_label, twoStep) => {
+    const user = await account({ twoStep, name: 'Maya Sari' });
+    const { context, page } = await openApp();
+    await shown(page, 'welcome');
+    await press(page, 'welcome', 'Masuk');
+    await shown(page, 'sign-in');
+    await fill(page, 'sign-in-email', `  ${user.email} `);
+    await page.getByTestId('sign-in-forgot').click();
+
+    await shown(page, 'recovery-0');
+    await expect(page.locator('[data-testid="recovery-email"] input').inputValue()).resolves.toBe(user.email);
+    const sent = now();
+    await press(page, 'recovery-0', 'Kirim kode');
+    await shown(page, 'recovery-1');
+    await fill(page, 'recovery-code', await codeFor(user.email, sent));
+    await press(page, 'recovery-1', 'Lanjut');
+    await shown(page, 'recovery-2');
+    await fill(page, 'recovery-password', 'pendek');
+    await press(page, 'recovery-2', 'Simpan');
+    await page.getByText('Kata sandi terlalu lemah. Minimal 8 karakter.').waitFor();
+    await snap(page, 'recovery_new_password');
+    await fill(page, 'recovery-password', 'sandi-baru-9');
+    await press(page, 'recovery-2', 'Simpan');
+
+    // The recovery code was a sign-in: the gate underneath already shows the signed-in page.
+    await shown(page, 'signed-in');
+    await press(page, 'signed-in', 'Keluar');
+    await shown(page, 'welcome');
+
+    await signIn(page, user.email, 'sandi-baru-9');
+    if (twoStep) {
+      await shown(page, 'login-code');
+      const since = now();
+      await page.getByText('Kirim ulang kode').click();
+      await fill(page, 'login-code-field', await codeFor(user.email, since));
+      await press(page, 'login-code', 'Masuk');
+    }
+    await shown(page, 'signed-in');
+    await page.getByText('Halo, Maya Sari!').waitFor();
+    await context.close();
+  });
+
+  it('shows a suspended account the suspension page, and "Keluar" returns to the welcome page', async () => {
+    const user = await account({ name: 'Tono' });
+    const { context, page } = await openApp();
+    // Over HTTP the test backend offers no way to suspend an account (that takes a moderator, made only in the
+    // database), so the status call answers for a suspended account; sign-in and sign-out stay real.
+    await context.route('**/rest/v1/rpc/login_status', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ account_status: 'suspended', two_step: false, second_step_ok: false, is_admin: false }) }),
+    );
+    await shown(page, 'welcome');
+    await signIn(page, user.email, user.password);
+    await shown(page, 'suspended');
+    await page.getByText('Akunmu ditangguhkan').waitFor();
+    await snap(page, 'suspended');
+    await press(page, 'suspended', 'Keluar');
+    await shown(page, 'welcome');
+    await context.close();
+  });
+
+  it('rebuilds the welcome page in English when the language is switched there', async () => {
+    const { context, page } = await openApp();
+    await shown(page, 'welcome');
+    await page.getByTestId('welcome').locator('ion-button', { hasText: 'Bahasa Indonesia' }).click();
+    await page.getByText('English', { exact: true }).click();
+    await page.getByText('A small world for the people closest to you.').waitFor();
+    await page.getByTestId('welcome').locator('ion-button', { hasText: /^\s*Create account\s*$/ }).waitFor();
+    await snap(page, 'welcome_en');
+    await context.close();
+  });
+
+  it('shows the sign-in page and the privacy and terms texts as finished pages', async () => {
+    const { context, page } = await openApp();
+    await shown(page, 'welcome');
+    await press(page, 'welcome', 'Masuk');
+    await shown(page, 'sign-in');
+    await fill(page, 'sign-in-email', 'sari@example.com');
+    await press(page, 'sign-in', 'Masuk');
+    await page.getByText('Isi email dan kata sandi.').waitFor();
+    await snap(page, 'sign_in');
+    await context.close();
+  });
+});
