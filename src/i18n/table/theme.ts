@@ -23,7 +23,7 @@ const rows: TableRows = {
   // reactions
   Senyum: ['Smile', 'にっこり', '微笑'],
   Tertawa: ['Laugh', '笑い', '大笑'],
-  Wow: ['Wow', 'ワオ', '哇'],
+  Wow: ['Wow', 'すごい', '哇'],
   Cinta: ['Love', 'ラブ', '爱'],
   Sedih: ['Sad', '悲しい', '难过'],
 };
