@@ -51,6 +51,7 @@ export function BusyButton({
       className={`${danger ? 'vell-danger-button' : ''} ${rest.className ?? ''}`}
       disabled={disabled || busy}
       aria-busy={busy}
+      data-busy={busy ? 'true' : 'false'}
       onClick={() => void start(onPress)}
     >
       {busy && <IonSpinner slot="start" name="crescent" style={{ width: 18, height: 18 }} />}
