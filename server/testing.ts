@@ -127,7 +127,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       s.resetLimits();
     },
     async stop() {
-      for (const c of clients) await c.removeAllChannels();
+      for (const c of clients) c.realtime.disconnect();
       await s.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

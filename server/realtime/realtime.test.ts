@@ -1,0 +1,204 @@
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_SQL } from '../fixture';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing';
+
+let b: TestBackend;
+beforeAll(async () => {
+  b = await startTestBackend({ migrations: false, extraSql: FIXTURE_SQL });
+});
+afterAll(async () => {
+  await b?.stop();
+});
+
+let boards = 0;
+async function board(...members: TestUser[]): Promise<string> {
+  const name = `b${++boards}`;
+  for (const m of members) await b.sql(`insert into public.members (board, user_id) values ($1, $2)`, [name, m.id]);
+  return name;
+}
+
+function subscribe(ch: RealtimeChannel): Promise<void> {
+  return new Promise((ok, fail) => {
+    ch.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') ok();
+      else if (status !== 'CLOSED') fail(new Error(`${status}: ${err?.message ?? ''}`));
+    });
+  });
+}
+
+async function until(pred: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Waits long enough that an event which should not come would have come. */
+const settle = () => new Promise((r) => setTimeout(r, 300));
+
+type Post = { id: number; board: string; body: string };
+
+function watchPosts(u: TestUser | undefined, filter?: string) {
+  const client = u?.client ?? b.newClient();
+  const got: RealtimePostgresChangesPayload<Post>[] = [];
+  const ch = client
+    .channel(`posts-${Math.random()}`)
+    .on<Post>('postgres_changes', { event: '*', schema: 'public', table: 'posts', ...(filter ? { filter } : {}) }, (p) => got.push(p));
+  return { ch, got };
+}
+
+describe('table changes', () => {
+  it('delivers inserts, updates and deletes that match the filter, to members only', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const eve = await b.createUser();
+    const x = await board(alice, bob);
+    const y = await board(alice);
+    const bobs = watchPosts(bob, `board=eq.${x}`);
+    const eves = watchPosts(eve, `board=eq.${x}`);
+    const anons = watchPosts(undefined, `board=eq.${x}`);
+    const everything = watchPosts(bob);
+    for (const w of [bobs, eves, anons, everything]) await subscribe(w.ch);
+
+    const { data } = await alice.client.from('posts').insert({ board: x, body: 'hello' }).select().single();
+    const post = data as Post;
+    await alice.client.from('posts').insert({ board: y, body: 'elsewhere' });
+    await alice.client.from('posts').update({ body: 'edited' }).eq('id', post.id);
+    await alice.client.from('posts').delete().eq('id', post.id);
+    await until(() => bobs.got.length >= 3);
+    await settle();
+
+    expect(bobs.got.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    const [ins, upd, del] = bobs.got;
+    expect(ins.new).toMatchObject({ id: post.id, board: x, body: 'hello' });
+    expect(ins.old).toEqual({});
+    expect(upd.new).toMatchObject({ body: 'edited' });
+    // A table under row security sends only the key of the old row.
+    expect(del.old).toEqual({ id: post.id });
+    expect(del.new).toEqual({});
+
+    expect(everything.got.filter((e) => e.eventType !== 'DELETE').every((e) => (e.new as Post).board === x)).toBe(true);
+    expect(eves.got.filter((e) => e.eventType !== 'DELETE')).toEqual([]);
+    expect(anons.got.filter((e) => e.eventType !== 'DELETE')).toEqual([]);
+  });
+
+  it('checks visibility as each subscriber, after membership changes too', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const x = await board(alice);
+    const bobs = watchPosts(bob, `board=eq.${x}`);
+    await subscribe(bobs.ch);
+    await alice.client.from('posts').insert({ board: x, body: 'before' });
+    await settle();
+    expect(bobs.got).toEqual([]);
+    await b.sql(`insert into public.members (board, user_id) values ($1, $2)`, [x, bob.id]);
+    await alice.client.from('posts').insert({ board: x, body: 'after' });
+    await until(() => bobs.got.length === 1);
+    expect((bobs.got[0].new as Post).body).toBe('after');
+  });
+
+  it('refuses subscriptions to unpublished tables, unknown filter columns and bad tokens', async () => {
+    const alice = await b.createUser();
+    const bad = [
+      alice.client.channel('c1').on('postgres_changes', { event: '*', schema: 'public', table: 'pub' }, () => undefined),
+      alice.client.channel('c2').on('postgres_changes', { event: '*', schema: 'public', table: 'posts', filter: 'nope=eq.1' }, () => undefined),
+      alice.client.channel('c3').on('postgres_changes', { event: '*', schema: 'auth', table: 'users' }, () => undefined),
+    ];
+    for (const ch of bad) await expect(subscribe(ch)).rejects.toThrow(/CHANNEL_ERROR/);
+
+    const expired = b.newClient();
+    await expired.realtime.setAuth(b.signJwt({ role: 'authenticated', sub: alice.id, exp: Math.floor(Date.now() / 1000) - 5 }));
+    await expect(subscribe(watchPosts({ ...alice, client: expired }).ch)).rejects.toThrow(/expired/);
+  });
+
+  it('stops delivering when the channel gets a token it cannot verify', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const x = await board(alice, bob);
+    const bobs = watchPosts(bob, `board=eq.${x}`);
+    await subscribe(bobs.ch);
+    const [h, p] = ((await bob.client.auth.getSession()).data.session?.access_token ?? '').split('.');
+    await bob.client.realtime.setAuth(`${h}.${p}.forged`);
+    await settle();
+    await alice.client.from('posts').insert({ board: x, body: 'after forged token' });
+    await settle();
+    expect(bobs.got).toEqual([]);
+  });
+});
+
+describe('broadcast', () => {
+  function join(u: TestUser | undefined, topic: string, config: { self?: boolean; ack?: boolean } = {}) {
+    const got: unknown[] = [];
+    const ch = (u?.client ?? b.newClient())
+      .channel(topic, { config: { broadcast: config } })
+      .on('broadcast', { event: 'typing' }, (m) => got.push(m.payload));
+    return { ch, got };
+  }
+
+  it('relays to the other members, and to the sender only with self', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const topic = `board:${await board(alice, bob)}`;
+    const a = join(alice, topic);
+    const bb = join(bob, topic);
+    await subscribe(a.ch);
+    await subscribe(bb.ch);
+    expect(await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } })).toBe('ok');
+    await until(() => bb.got.length === 1);
+    expect(bb.got).toEqual([{ user: alice.id }]);
+    await settle();
+    expect(a.got).toEqual([]);
+
+    // A second device of the same user: one client keeps one channel per topic.
+    const tablet = b.newClient();
+    await tablet.auth.signInWithPassword({ email: alice.email, password: alice.password });
+    const echo = join({ ...alice, client: tablet }, topic, { self: true, ack: true });
+    await subscribe(echo.ch);
+    expect(await echo.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } })).toBe('ok');
+    await until(() => echo.got.length === 1);
+  });
+
+  it('asks can_join and can_send: outsiders cannot join, members cannot speak for others', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const eve = await b.createUser();
+    const topic = `board:${await board(alice, bob)}`;
+    await expect(subscribe(join(eve, topic).ch)).rejects.toThrow(/Unauthorized/);
+    await expect(subscribe(join(undefined, topic).ch)).rejects.toThrow(/Unauthorized/);
+
+    const a = join(alice, topic, { ack: true });
+    const bb = join(bob, topic);
+    await subscribe(a.ch);
+    await subscribe(bb.ch);
+    expect(await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: bob.id } })).not.toBe('ok');
+    await settle();
+    expect(bb.got).toEqual([]);
+
+    const lobbyA = join(undefined, 'lobby');
+    const lobbyB = join(undefined, 'lobby');
+    await subscribe(lobbyA.ch);
+    await subscribe(lobbyB.ch);
+    await lobbyA.ch.send({ type: 'broadcast', event: 'typing', payload: { n: 1 } });
+    await until(() => lobbyB.got.length === 1);
+  });
+});
+
+describe('socket', () => {
+  it('answers heartbeats, speaks vsn 1.0.0 objects and refuses a wrong API key', async () => {
+    const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=1.0.0`);
+    await new Promise((ok) => ws.once('open', ok));
+    const reply = new Promise<unknown>((ok) => ws.once('message', (d: Buffer) => ok(JSON.parse(d.toString()))));
+    ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7', join_ref: null }));
+    expect(await reply).toEqual({ join_ref: null, ref: '7', topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} } });
+    ws.close();
+
+    const forged = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.signJwt({ role: 'anon' })}x&vsn=2.0.0`);
+    await expect(new Promise((ok, fail) => {
+      forged.once('open', ok);
+      forged.once('error', fail);
+    })).rejects.toThrow(/401/);
+  });
+});
