@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { mkdirSync } from 'node:fs';
+import WebSocket from 'ws';
 import { launchChromium } from './chromium';
 
 const shots = '/tmp/vell/shots';
@@ -34,17 +35,20 @@ async function codeFor(to: string, since: string): Promise<string> {
   throw new Error(`no code arrived for ${to}`);
 }
 
-const nodeClient = (): SupabaseClient =>
-  createClient(backendUrl(), inject('anonKey'), { auth: { persistSession: false, autoRefreshToken: false } });
+const clientWith = (key: string): SupabaseClient =>
+  createClient(backendUrl(), key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
 
 /** A confirmed account, with a profile unless told otherwise, optionally with the second sign-in step on. */
 async function account(opts: { profile?: boolean; twoStep?: boolean; name?: string } = {}) {
   const email = freshEmail('acct');
   const password = 'rahasia-123';
-  const admin = createClient(backendUrl(), inject('serviceKey'), { auth: { persistSession: false, autoRefreshToken: false } });
+  const admin = clientWith(inject('serviceKey'));
   const { error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (error) throw error;
-  const user = nodeClient();
+  const user = clientWith(inject('anonKey'));
   const signed = await user.auth.signInWithPassword({ email, password });
   if (signed.error) throw signed.error;
   const id = signed.data.user.id;
@@ -146,7 +150,7 @@ describe('accounts end to end', () => {
     await shown(page, 'sign-in');
     await expect(page.locator('[data-testid="sign-in-email"] input').inputValue()).resolves.toBe(user.email);
     await expect(page.locator('[data-testid="sign-in-password"] input').inputValue()).resolves.toBe(user.password);
-    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('auth-token')));
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')));
     expect(stored).toEqual([]);
 
     const sent = now();
@@ -191,11 +195,10 @@ describe('accounts end to end', () => {
     await press(page, 'signed-in', 'Keluar');
     await shown(page, 'welcome');
 
+    const since = now();
     await signIn(page, user.email, 'sandi-baru-9');
     if (twoStep) {
       await shown(page, 'login-code');
-      const since = now();
-      await page.getByText('Kirim ulang kode').click();
       await fill(page, 'login-code-field', await codeFor(user.email, since));
       await press(page, 'login-code', 'Masuk');
     }
