@@ -383,6 +383,9 @@ export function EmojiSticker({ emoji }: { emoji: string }) {
         display: 'inline-flex',
         alignItems: 'center',
         background: '#FFFDF9',
+        // The card is light in both themes, so text-style glyphs take a dark ink.
+        color: '#1F1E1C',
+        fontFamily: '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", var(--vell-font-body)',
         borderRadius: 26,
         padding: '8px 12px',
         boxShadow: '0 5px 12px -4px rgba(0, 0, 0, 0.333)',

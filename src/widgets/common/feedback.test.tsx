@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact, IonApp } from '@ionic/react';
 import { AppLang, I18n, tr } from '../../i18n';
-import { Snacks, SnackHost, confirm, guard, showActionSnack, showSnack, toast } from '.';
+import { Snacks, SnackHost, confirm, guard, showActionSnack, showLanguagePicker, showSnack, toast } from '.';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -163,5 +163,40 @@ describe('confirm', () => {
     act(() => sheet.querySelector<HTMLElement>('ion-button[fill="clear"]')!.click());
     await expect(answer).resolves.toBe(false);
     await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+  });
+});
+
+describe('language picker', () => {
+  it('changes nothing for the current language and sets another one', async () => {
+    const set = vi.spyOn(I18n, 'set').mockResolvedValue();
+    try {
+      render(
+        <IonApp>
+          <SnackHost />
+        </IonApp>,
+      );
+      const pick = async (label: string) => {
+        let done!: Promise<void>;
+        act(() => {
+          done = showLanguagePicker();
+        });
+        const sheet = await screen.findByTestId('language-sheet');
+        expect([...sheet.querySelectorAll('ion-radio')].map((r) => r.textContent)).toEqual([
+          'English',
+          'Bahasa Indonesia',
+          '日本語',
+          '中文（简体）',
+        ]);
+        act(() => [...sheet.querySelectorAll<HTMLElement>('ion-radio')].find((r) => r.textContent === label)!.click());
+        await done;
+        await waitFor(() => expect(screen.queryByTestId('language-sheet')).toBeNull());
+      };
+      await pick('Bahasa Indonesia');
+      expect(set).not.toHaveBeenCalled();
+      await pick('日本語');
+      expect(set).toHaveBeenCalledExactlyOnceWith(AppLang.ja);
+    } finally {
+      set.mockRestore();
+    }
   });
 });

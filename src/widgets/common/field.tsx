@@ -33,7 +33,7 @@ export function TextField({
       fill="outline"
       mode="md"
       label={decoration.label}
-      labelPlacement={decoration.label ? 'floating' : undefined}
+      labelPlacement={decoration.label ? 'stacked' : undefined}
       placeholder={decoration.hint}
       value={value}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
@@ -61,7 +61,7 @@ export function TextArea({
       fill="outline"
       mode="md"
       label={decoration.label}
-      labelPlacement={decoration.label ? 'floating' : undefined}
+      labelPlacement={decoration.label ? 'stacked' : undefined}
       placeholder={decoration.hint}
       value={value}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { Cell, useCell } from '../../cell';
+import './sheets.css';
 import { AppLang, I18n, tr } from '../../i18n';
 import { useDanger, useInk } from './look';
 
@@ -76,7 +77,9 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       onWillDismiss={sheet.willDismiss}
       onDidDismiss={sheet.didDismiss}
     >
-      <div className="vell-sheet-body">{sheet.render(sheet.close)}</div>
+      <div className="vell-sheet-body ion-page">
+        <div className="vell-sheet-scroll">{sheet.render(sheet.close)}</div>
+      </div>
     </IonModal>
   );
 }
