@@ -198,7 +198,7 @@ describe('photo viewer gestures', () => {
 
     // a two-finger pinch through the browser's touch input
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     const pinch = async (from: number, to: number) => {
       await touch('touchStart', [
