@@ -22,8 +22,6 @@ export interface ShownSnack {
   readonly expired: boolean;
 }
 
-export type SnackCloseReason = 'timeout' | 'action' | 'swipe' | 'replaced' | 'dismissed';
-
 /**
  * The message area at the bottom of the screen. A new snack bar always replaces the one on screen. One without an
  * action hides when its time runs out; one with an action stays until its action is used, it is swiped away or
@@ -42,13 +40,13 @@ export class Snacks {
       const now = Snacks.current.get();
       if (now?.id !== id) return;
       if (spec.action) Snacks.current.set({ ...now, expired: true });
-      else Snacks.hide(id, 'timeout');
+      else Snacks.hide(id);
     }, spec.durationMs);
     return id;
   }
 
   /** Hides the snack bar `id` if it is still the one on screen (any one when no id is given). */
-  static hide(id?: number, _reason: SnackCloseReason = 'dismissed'): void {
+  static hide(id?: number): void {
     const now = Snacks.current.get();
     if (!now || (id !== undefined && now.id !== id)) return;
     Snacks.clearTimer();
@@ -59,7 +57,7 @@ export class Snacks {
   static press(id: number): void {
     const now = Snacks.current.get();
     if (!now || now.id !== id) return;
-    Snacks.hide(id, 'action');
+    Snacks.hide(id);
     now.spec.action?.onPressed();
   }
 
@@ -139,7 +137,7 @@ function SnackBar({ snack, leaving, onGone }: { snack: ShownSnack; leaving: bool
     if (drag.current?.id !== e.pointerId) return;
     drag.current = null;
     setDragging(false);
-    if (Math.abs(dx) > SWIPE_PX) Snacks.hide(snack.id, 'swipe');
+    if (Math.abs(dx) > SWIPE_PX) Snacks.hide(snack.id);
     else setDx(0);
   };
 
