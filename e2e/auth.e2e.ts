@@ -67,11 +67,11 @@ async function account(opts: { profile?: boolean; twoStep?: boolean; name?: stri
 
 // ---- the app, seen from the test ----
 
-async function openApp(locale = 'id-ID'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-  await context.addInitScript(() => localStorage.setItem('vell.lang', '"id"'));
+async function openApp(lang = 'id', hash = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'id-ID', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  await context.addInitScript((code) => localStorage.setItem('vell.lang', JSON.stringify(code)), lang);
   const page = await context.newPage();
-  await page.goto(inject('appUrl'));
+  await page.goto(`${inject('appUrl')}${hash}`);
   return { context, page };
 }
 
@@ -87,7 +87,7 @@ const now = (): string => new Date().toISOString();
 
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await page.screenshot({ path: `${shots}/auth-${name}.png` });
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -236,15 +236,57 @@ describe('accounts end to end', () => {
     await context.close();
   });
 
-  it('shows the sign-in page and the privacy and terms texts as finished pages', async () => {
-    const { context, page } = await openApp();
-    await shown(page, 'welcome');
-    await press(page, 'welcome', 'Masuk');
-    await shown(page, 'sign-in');
-    await fill(page, 'sign-in-email', 'sari@example.com');
-    await press(page, 'sign-in', 'Masuk');
-    await page.getByText('Isi email dan kata sandi.').waitFor();
-    await snap(page, 'sign_in');
+  it('shows the sign-in page in light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { context, page } = await openApp();
+      await page.emulateMedia({ colorScheme });
+      await shown(page, 'welcome');
+      await snap(page, `welcome_${colorScheme}`);
+      await press(page, 'welcome', 'Masuk');
+      await shown(page, 'sign-in');
+      await fill(page, 'sign-in-email', 'sari@example.com');
+      await press(page, 'sign-in', 'Masuk');
+      await page.getByText('Isi email dan kata sandi.').waitFor();
+      await snap(page, `sign_in_${colorScheme}`);
+      await context.close();
+    }
+  });
+
+  it('shows the privacy policy and the terms, each opening with the effective date, and in English when that is the language', async () => {
+    const { context, page } = await openApp('id', '#/dev/legal');
+    await page.getByTestId('open-privacy').click();
+    await page.getByText('Kebijakan privasi').first().waitFor();
+    const privacy = page.locator('.vell-doc').last();
+    await expect(privacy.locator('h2').allTextContents()).resolves.toEqual([
+      'Ringkasan',
+      'Data yang disimpan',
+      'Siapa yang bisa melihat',
+      'Lokasi',
+      'Penyimpanan dan keamanan',
+      'Layanan pihak ketiga',
+      'Hakmu',
+      'Kontak',
+    ]);
+    await expect(privacy.locator('p').first().textContent()).resolves.toBe('Berlaku sejak November 2026');
+    await snap(page, 'privacy');
+    await page.goBack();
+    await page.getByTestId('open-terms').click();
+    await page.getByText('Ketentuan layanan').first().waitFor();
+    await expect(page.locator('.vell-doc').last().locator('h2').allTextContents()).resolves.toEqual([
+      'Penggunaan',
+      'Konten',
+      'Moderasi',
+      'Usia',
+      'Kontak',
+    ]);
+    await snap(page, 'terms');
     await context.close();
+
+    const english = await openApp('en', '#/dev/legal');
+    await english.page.getByTestId('open-terms').click();
+    await english.page.getByText('Terms of service').first().waitFor();
+    await english.page.getByText('You must be at least 13 years old to use Vell.').waitFor();
+    await snap(english.page, 'terms_en');
+    await english.context.close();
   });
 });
