@@ -8,8 +8,9 @@ import { systemUi } from './platform/system_ui';
 import { VellTheme, type Brightness } from './theme';
 import { devPageFromHash } from './screens/dev';
 import { AuthGate } from './screens/auth/gate';
-import { NavRoot } from './nav';
-import { SnackHost } from './widgets/common';
+import { Nav, NavRoot } from './nav';
+import { SnackHost, showActionSnack } from './widgets/common';
+import { Push } from './data/push';
 
 const themeChangeMs = 200;
 
@@ -99,8 +100,21 @@ function useHash(): string {
 // A start mark for test tools only: the session gate draws every visible page.
 const startMarkStyle = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', margin: 0 } as const;
 
+/** Lends the root page stack and message area to the push module while they are on screen. */
+function usePushHandles(): void {
+  useEffect(() => {
+    Push.navigatorKey.current = Nav;
+    Push.messengerKey.current = { showSnackBar: (bar) => showActionSnack(bar.text, 'open', bar.onAction) };
+    return () => {
+      Push.navigatorKey.current = null;
+      Push.messengerKey.current = null;
+    };
+  }, []);
+}
+
 /** The page stack with the session gate as its first page, and the app's message area. */
 function Pages() {
+  usePushHandles();
   return (
     <>
       <p data-testid="boot" aria-hidden="true" style={startMarkStyle}>
