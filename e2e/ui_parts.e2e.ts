@@ -59,12 +59,15 @@ async function fakeStorage(context: BrowserContext): Promise<void> {
   });
 }
 
-async function openGallery(brightness: 'light' | 'dark', opts: { height?: number; hash?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
+async function openGallery(
+  brightness: 'light' | 'dark',
+  opts: { height?: number; hash?: string; motion?: boolean } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({
     viewport: { width: 400, height: opts.height ?? 860 },
     deviceScaleFactor: 2,
     colorScheme: brightness,
-    reducedMotion: 'reduce',
+    reducedMotion: opts.motion ? 'no-preference' : 'reduce',
     hasTouch: true,
     locale: 'id-ID',
   });
@@ -99,7 +102,7 @@ describe('shared UI parts in Chromium', () => {
     }
 
     // reduced motion: no development filter, faces and entrances at rest
-    expect(await page.locator('[style*="url(#develop"]').count()).toBe(0);
+    expect(await page.locator('[style*="#develop-"]').count()).toBe(0);
     const faces = await page.getByTestId('animated-face').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
     expect(faces).toEqual(['none', 'none', 'none', 'none', 'none']);
     // the failed link keeps its placeholder; the wordmark image is there
@@ -107,6 +110,27 @@ describe('shared UI parts in Chromium', () => {
     expect(await page.locator('[data-letter] img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(217);
     expect(await page.getByTestId('header-badge').allTextContents()).toEqual(['9+', '7', '9+']);
     expect(await page.locator('svg[data-sticker]').count()).toBe(13);
+    await context.close();
+  });
+
+  it('without reduced motion, a fetched photo develops and the faces play their gestures once', async () => {
+    const { page, context } = await openGallery('light', { height: 3900, motion: true });
+    await page.locator('[style*="#develop-"]').first().waitFor({ state: 'attached', timeout: 5000 });
+    const moved = await page.getByTestId('animated-face').first().evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          const end = performance.now() + 2000;
+          const look = () => {
+            if ((el as HTMLElement).style.transform !== 'none') resolve(true);
+            else if (performance.now() > end) resolve(false);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    expect(moved).toBe(true);
+    await expect.poll(() => page.locator('[style*="#develop-"]').count(), { timeout: 4000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('animated-face').evaluateAll((els) => els.every((e) => (e as HTMLElement).style.transform === 'none')), { timeout: 4000 }).toBe(true);
     await context.close();
   });
 

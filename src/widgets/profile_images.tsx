@@ -105,7 +105,8 @@ function LoadedPicture({ url, fit, placeholder }: { url: string; fit: Fit; place
   return (
     <>
       {(state === 'loading' || state === 'failed') && placeholder}
-      {state === 'network' && !reduced ? <PolaroidDevelop>{img}</PolaroidDevelop> : img}
+      {/* One wrapper in every state, so the picture element is never remounted when it starts developing. */}
+      <PolaroidDevelop active={state === 'network' && !reduced}>{img}</PolaroidDevelop>
     </>
   );
 }
@@ -125,23 +126,24 @@ export function developMatrix(t: number): number[] {
   return rows;
 }
 
-/** Develops its child once over 900 ms, from a pale grey print to its true colours. */
-export function PolaroidDevelop({ children }: { children: ReactNode }) {
-  const id = useId().replace(/:/g, '');
+/** Develops its child once over 900 ms, from a pale grey print to its true colours; `active` false shows it as is. */
+export function PolaroidDevelop({ children, active = true }: { children: ReactNode; active?: boolean }) {
+  const id = `develop-${useId().replace(/:/g, '')}`;
   const [t, controls] = useAnimationValue(900);
   useEffect(() => {
-    controls.forward();
-  }, [controls]);
-  const e = Curves.easeOutCubic(t);
-  if (t >= 1) return <>{children}</>;
+    if (active) controls.forward();
+  }, [active, controls]);
+  const developing = active && t < 1;
   return (
     <>
-      <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden="true">
-        <filter id={`develop-${id}`} colorInterpolationFilters="sRGB">
-          <feColorMatrix type="matrix" values={developMatrix(e).map((n) => n.toFixed(4)).join(' ')} />
-        </filter>
-      </svg>
-      <div style={{ position: 'absolute', inset: 0, filter: `url(#develop-${id})` }}>{children}</div>
+      {developing && (
+        <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden="true">
+          <filter id={id} colorInterpolationFilters="sRGB">
+            <feColorMatrix type="matrix" values={developMatrix(Curves.easeOutCubic(t)).map((n) => n.toFixed(4)).join(' ')} />
+          </filter>
+        </svg>
+      )}
+      <div style={{ position: 'absolute', inset: 0, filter: developing ? `url(#${id})` : undefined }}>{children}</div>
     </>
   );
 }
