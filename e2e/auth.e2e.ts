@@ -225,6 +225,26 @@ describe('accounts end to end', () => {
     await context.close();
   });
 
+  it('offers "Keluar" besides retry when the login status keeps failing', async () => {
+    const user = await account({ name: 'Lina' });
+    const { context, page } = await openApp();
+    await context.route('**/rest/v1/rpc/login_status', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'Internal server error' }) }),
+    );
+    await shown(page, 'welcome');
+    await signIn(page, user.email, user.password);
+    // The second-step check fails on the sign-in page; the password session stays, and the gate below reports.
+    await page.getByTestId('sign-in').getByText('Terjadi kesalahan. Coba lagi.').waitFor();
+    await page.goBack();
+    await shown(page, 'gate-error');
+    await press(page, 'gate-error', 'Coba lagi');
+    await shown(page, 'gate-error');
+    await snap(page, 'gate_error');
+    await press(page, 'gate-error', 'Keluar');
+    await shown(page, 'welcome');
+    await context.close();
+  });
+
   it('rebuilds the welcome page in English when the language is switched there', async () => {
     const { context, page } = await openApp();
     await shown(page, 'welcome');
