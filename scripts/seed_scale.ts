@@ -48,12 +48,14 @@ const HUB_EVERY = 100;
 const HUB_LINKS = 140;
 const HUB_STRIDE = 37;
 const HUB_CONVERSATIONS = 40;
+const BUSY_CONVERSATION = 5000;
 
 export async function seedScale(db: SqlRunner, opts: ScaleOptions): Promise<ScaleWorld> {
   const U = Math.max(opts.users, HUB_EVERY + 2);
   const M = opts.moments;
   const G = opts.messages;
   const half = Math.floor((opts.ringFriends ?? 10) / 2);
+  const busyEvery = Math.max(2, Math.ceil(G / BUSY_CONVERSATION));
   const uid = (expr: string) => `('00000000-0000-4000-8000-' || lpad(to_hex(${expr}), 12, '0'))::uuid`;
   const mid = (expr: string) => `('00000000-0000-4000-9000-' || lpad(to_hex(${expr}), 12, '0'))::uuid`;
   const cid = (expr: string) => `('00000000-0000-4000-a000-' || lpad(to_hex(${expr}), 12, '0'))::uuid`;
@@ -102,6 +104,18 @@ export async function seedScale(db: SqlRunner, opts: ScaleOptions): Promise<Scal
     `insert into public.moment_comments (moment_id, user_id, content, created_at)
        select ${mid('g')}, ${uid(ring(`1 + (g::bigint * 7919) % ${U}`, '1'))}, 'Comment ' || g, now()
        from generate_series(1, ${M}, 5) g`,
+    `insert into public.presence (user_id, mode, last_seen_at)
+       select ${uid('i')}, (array['auto', 'idle', 'busy', 'offline'])[1 + i % 4], now() - make_interval(mins => i % 600)
+       from generate_series(1, ${U}) i`,
+    `insert into public.friend_requests (sender_id, receiver_id)
+       select ${uid('i')}, ${uid(ring('i', '50'))} from generate_series(1, ${U}, 3) i
+       where not exists (select 1 from scale_pairs p where p.a = i and p.b = ${ring('i', '50')})`,
+    `insert into public.blocked_users (blocker_id, blocked_id)
+       select ${uid('i')}, ${uid(ring('i', '77'))} from generate_series(1, ${U}, 50) i`,
+    `insert into public.notifications (recipient_id, actor_id, notification_type, entity_id, data)
+       select ${uid(`1 + (g::bigint * 7919) % ${U}`)}, ${uid(ring(`1 + (g::bigint * 7919) % ${U}`, '1'))}, 'reaction',
+         ${mid('g')}::text, '{"reaction_type": "love"}'
+       from generate_series(1, ${M}, 4) g`,
     // direct conversations: each ring neighbour pair, plus many for each hub
     `create temporary table scale_convs (n serial primary key, a int, b int)`,
     `create unique index on scale_convs (least(a, b), greatest(a, b))`,
@@ -117,12 +131,13 @@ export async function seedScale(db: SqlRunner, opts: ScaleOptions): Promise<Scal
        select ${cid('n')}, ${uid('a')}, now() - interval '1 day', now() - interval '1 day' from scale_convs
        union all
        select ${cid('n')}, ${uid('b')}, now() - interval '1 day', now() - interval '1 day' from scale_convs`,
-    // every tenth message goes to the reader's first conversation, the rest spread out
+    // the reader's first conversation gets the same number of messages in every world
+    // (its own size is the reader's business), the rest spread out
     `insert into public.messages (conversation_id, sender_id, message_type, content, created_at)
        select ${cid('c.n')}, ${uid('case when g % 2 = 0 then c.a else c.b end')}, 'text', 'Message ' || g,
          date_trunc('milliseconds', now() - make_interval(secs => (${G} - g) * (31536000.0 / ${Math.max(G, 1)})))
        from generate_series(1, ${G}) g
-       join scale_convs c on c.n = case when g % 10 = 0 then ${HUB_EVERY} else 1 + (g * 31) % ${U} end`,
+       join scale_convs c on c.n = case when g % ${busyEvery} = 0 then ${HUB_EVERY} else 1 + (g * 31) % ${U} end`,
     `set session_replication_role = origin`,
     `analyze`,
   ];
@@ -151,6 +166,7 @@ export function scaleReads(world: ScaleWorld): { name: string; sql: string; para
     { name: 'get_moment', sql: 'select public.get_moment($1)', params: [world.friendMoment] },
     { name: 'my_conversations', sql: 'select public.my_conversations()', params: [] },
     { name: 'my_friends', sql: 'select public.my_friends()', params: [] },
+    { name: 'newest message (stream)', sql: 'select * from public.messages order by created_at desc limit 1', params: [] },
     {
       name: 'newest 300 messages',
       sql: 'select * from public.messages where conversation_id = $1 order by created_at desc limit 300',

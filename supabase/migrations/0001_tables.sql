@@ -267,8 +267,9 @@ create table public.messages (
   -- a retried send carries the same client id and is refused as a duplicate
   constraint messages_sender_client_key unique (sender_id, client_id)
 );
+-- Also serves the newest message over all of a reader's conversations. No index on
+-- created_at alone: it would tempt the planner to walk everyone's messages.
 create index messages_conversation_created_idx on public.messages (conversation_id, created_at desc);
-create index messages_created_idx on public.messages (created_at desc);
 create index messages_reply_idx on public.messages (reply_to_id) where reply_to_id is not null;
 
 create table public.message_favorites (

@@ -154,16 +154,30 @@ language sql stable security definer set search_path = '' as $$
     select 1 from public.conversation_members where user_id = p_user and conversation_id = p_conversation)
 $$;
 
-create function internal.my_conversation_ids() returns setof uuid
+-- The caller's conversations as one array, so that row security can use it as an
+-- index condition instead of a per-row test.
+create function internal.my_conversation_ids() returns uuid[]
 language sql stable security definer set search_path = '' as $$
-  select conversation_id from public.conversation_members where user_id = auth.uid()
+  select coalesce(array_agg(conversation_id), '{}') from public.conversation_members where user_id = auth.uid()
 $$;
 
--- Presence is shared with friends only.
-create function internal.can_see_presence(p_viewer uuid, p_target uuid) returns boolean
+-- The caller and the friends whose moments the caller may see (the friend rule of
+-- internal.can_see_moment per person). Plain SQL so that the planner inlines it.
+create function internal.circle(p_viewer uuid) returns table (member uuid)
+language sql stable as $$
+  select p_viewer
+  union all
+  select f.friend_id from internal.friendships f
+  join internal.accounts a on a.user_id = f.friend_id and a.account_status = 'active'
+  where f.user_id = p_viewer
+    and not exists (select 1 from public.blocked_users b where b.blocker_id = p_viewer and b.blocked_id = f.friend_id)
+    and not exists (select 1 from public.blocked_users b where b.blocker_id = f.friend_id and b.blocked_id = p_viewer)
+$$;
+
+-- Presence is shared within the circle: oneself and one's active friends.
+create function internal.presence_ids() returns uuid[]
 language sql stable security definer set search_path = '' as $$
-  select p_viewer = p_target
-    or (internal.are_friends(p_viewer, p_target) and internal.is_active(p_target))
+  select coalesce(array_agg(member), '{}') from internal.circle(auth.uid())
 $$;
 
 -- Stored moment objects are readable where a visible moment lists them.
@@ -204,6 +218,6 @@ grant execute on function
   internal.second_step_ok(), internal.second_step_pending(), internal.caller_ok(), internal.is_admin(),
   internal.can_see_profile(uuid, uuid), internal.can_see_moment(uuid, uuid, text, uuid[], timestamptz),
   internal.can_see_moment_id(uuid, uuid), internal.moment_author(uuid), internal.can_see_comment(uuid, uuid), internal.is_member(uuid, uuid), internal.my_conversation_ids(),
-  internal.can_see_presence(uuid, uuid), internal.can_read_moment_object(uuid, text), internal.now_ms(),
+  internal.presence_ids(), internal.can_read_moment_object(uuid, text), internal.now_ms(),
   internal.guard(), internal.uuid_or_null(text)
   to authenticated;

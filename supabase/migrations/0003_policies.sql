@@ -118,7 +118,8 @@ create policy comment_likes_delete on public.comment_likes for delete to authent
 -- messages: the conversation's members; the sender alone may delete (an update)
 create policy messages_select on public.messages for select to authenticated
   using ((select internal.caller_ok())
-         and conversation_id in (select internal.my_conversation_ids()));
+         and (select cardinality(internal.my_conversation_ids()) > 0)
+         and conversation_id = any ((select internal.my_conversation_ids())::uuid[]));
 create policy messages_insert on public.messages for insert to authenticated
   with check (sender_id = (select auth.uid()) and internal.is_member((select auth.uid()), conversation_id));
 create policy messages_update on public.messages for update to authenticated
@@ -140,7 +141,7 @@ create policy message_favorites_delete on public.message_favorites for delete to
 
 -- conversation_members: every member row of my conversations (read marks); mute my own
 create policy conversation_members_select on public.conversation_members for select to authenticated
-  using ((select internal.caller_ok()) and internal.is_member((select auth.uid()), conversation_id));
+  using ((select internal.caller_ok()) and conversation_id = any ((select internal.my_conversation_ids())::uuid[]));
 create policy conversation_members_update on public.conversation_members for update to authenticated
   using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
 
@@ -152,7 +153,7 @@ create policy notifications_update on public.notifications for update to authent
 
 -- presence: own row and friends'
 create policy presence_select on public.presence for select to authenticated
-  using ((select internal.caller_ok()) and internal.can_see_presence((select auth.uid()), user_id));
+  using ((select internal.caller_ok()) and user_id = any ((select internal.presence_ids())::uuid[]));
 
 -- reports: file own reports; only moderators read them (through admin_reports)
 create policy reports_insert on public.reports for insert to authenticated

@@ -42,19 +42,6 @@ language sql stable security definer set search_path = '' as $$
     'seen_by_me', exists (select 1 from public.moment_views v where v.moment_id = m.id and v.viewer_id = p_viewer))
 $$;
 
--- The caller and the friends whose moments the caller may see (the friend rule of
--- internal.can_see_moment per person). Plain SQL so that the planner inlines it.
-create function internal.circle(p_viewer uuid) returns table (member uuid)
-language sql stable as $$
-  select p_viewer
-  union all
-  select f.friend_id from internal.friendships f
-  join internal.accounts a on a.user_id = f.friend_id and a.account_status = 'active'
-  where f.user_id = p_viewer
-    and not exists (select 1 from public.blocked_users b where b.blocker_id = p_viewer and b.blocked_id = f.friend_id)
-    and not exists (select 1 from public.blocked_users b where b.blocker_id = f.friend_id and b.blocked_id = p_viewer)
-$$;
-
 create function internal.clamp_limit(p_limit int, p_default int, p_max int) returns int
 language sql immutable set search_path = '' as $$
   select least(greatest(coalesce(p_limit, p_default), 1), p_max)
