@@ -1,11 +1,12 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { Cell } from '../cell';
 import { tr } from '../i18n';
 import { Nav, useCanGoBack } from '../nav';
 import { Curves, useAnimationValue } from './common/anim';
 import { useCard, useIsDark } from './common/look';
+import './brand_ui.css';
 
 // ---- header bar ----
 
@@ -516,6 +517,7 @@ export function ReactionCapsule({
         ...(pill ? {} : { border: 'none', background: 'transparent' }),
       }}
     >
+      <IonRippleEffect type={pill ? 'bounded' : 'unbounded'} />
       <span style={{ display: 'inline-flex', alignItems: 'center' }}>{faces}</span>
       {count > 0 && (
         <span style={{ marginLeft: 5, fontSize: 13, fontWeight: 700, color: dark ? '#EDE9E2' : '#45423D' }}>{count}</span>

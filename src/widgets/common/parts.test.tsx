@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { UserPresence, type PresenceMode } from '../../models';
 import { Net } from '../../data/net';
-import { OfflineBanner, PresenceDot, SkeletonList, presenceDotMode } from '.';
+import { BounceIn, OfflineBanner, PresenceDot, SkeletonList, presenceDotMode } from '.';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 const presence = (mode: PresenceMode, seen: number | null, idleSince: Date | null = null) =>
@@ -62,5 +62,42 @@ describe('state parts', () => {
     expect(strip.textContent).toContain('Offline · dikirim saat tersambung lagi');
     act(() => Net.online.set(true));
     expect(strip.style.gridTemplateRows).toBe('0fr');
+  });
+});
+
+describe('BounceIn', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const fake = () =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+
+  it('keeps the child invisible at 92 % through its delay, then pops it in over 520 ms', () => {
+    fake();
+    render(
+      <BounceIn delayMs={600}>
+        <b>hi</b>
+      </BounceIn>,
+    );
+    const box = screen.getByText('hi').parentElement!;
+    act(() => void vi.advanceTimersByTime(590));
+    expect(box.style.opacity).toBe('0');
+    expect(box.style.transform).toBe('scale(0.92)');
+    act(() => void vi.advanceTimersByTime(10 + 300));
+    expect(Number(box.style.opacity)).toBeGreaterThan(0.5);
+    act(() => void vi.advanceTimersByTime(300));
+    expect(box.style.opacity).toBe('1');
+    expect(box.style.transform).toBe('scale(1)');
+  });
+
+  it('shows the child at once with reduced motion', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    render(
+      <BounceIn delayMs={600}>
+        <b>hi</b>
+      </BounceIn>,
+    );
+    expect(screen.getByText('hi').parentElement!.style.opacity).toBe('');
   });
 });
