@@ -70,12 +70,12 @@ export async function seedDemo(opts: { url: string; serviceKey: string }): Promi
   for (const p of PEOPLE) {
     const email = `${p.username}@vell.demo`;
     const password = randomBytes(12).toString('base64url');
-    const made = await must(`account ${email}`, admin.auth.admin.createUser({
-      email, password, email_confirm: true, user_metadata: { lang: 'id' },
-    }));
+    const made = await admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: { lang: 'id' } });
+    if (made.error) throw new Error(`account ${email}: ${made.error.message}`);
     const c = client(opts.url, opts.serviceKey);
-    await must(`sign-in of ${email}`, c.auth.signInWithPassword({ email, password }));
-    const id = made.user.id;
+    const signed = await c.auth.signInWithPassword({ email, password });
+    if (signed.error) throw new Error(`sign-in of ${email}: ${signed.error.message}`);
+    const id = made.data.user.id;
     await must(`profile of ${email}`, c.from('profiles').insert({ id, username: p.username, display_name: p.displayName, bio: p.bio }));
     members.push({ email, password, displayName: p.displayName, username: p.username, id, client: c });
   }
