@@ -93,6 +93,26 @@ function bearer(req: IncomingMessage): string | undefined {
   return m ? m[1].trim() : undefined;
 }
 
+// Tokens already verified, so each request does not check the same signature again.
+// Expiry is still checked on every use.
+const verified = new Map<string, { secret: string; claims: JwtClaims }>();
+const VERIFIED_MAX = 5000;
+
+function verifyCached(token: string, secret: string): JwtClaims {
+  const hit = verified.get(token);
+  if (hit && hit.secret === secret) {
+    if (hit.claims.exp !== undefined && hit.claims.exp <= Date.now() / 1000) {
+      verified.delete(token);
+      throw new JwtError('invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired');
+    }
+    return hit.claims;
+  }
+  const claims = verifyJwt(token, secret);
+  if (verified.size >= VERIFIED_MAX) verified.clear();
+  verified.set(token, { secret, claims });
+  return claims;
+}
+
 /**
  * Who is calling: the API key must be one of this server's keys; the bearer token, when
  * there is one, decides the role and claims.
@@ -105,7 +125,7 @@ export function resolveCaller(
   if (!apikey) return { kind: 'no_apikey', message: 'No API key found in request' };
   let keyClaims: JwtClaims;
   try {
-    keyClaims = verifyJwt(apikey, secret);
+    keyClaims = verifyCached(apikey, secret);
   } catch {
     return { kind: 'bad_apikey', message: 'Invalid API key' };
   }
@@ -115,7 +135,7 @@ export function resolveCaller(
   const t = token ?? apikey;
   let claims: JwtClaims;
   try {
-    claims = verifyJwt(t, secret);
+    claims = verifyCached(t, secret);
   } catch (e) {
     const msg = e instanceof JwtError ? e.message : 'invalid JWT';
     return { kind: msg.includes('expired') ? 'expired' : 'invalid', message: msg };
