@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { VellApp, brightnessOf, effectiveTextFactor } from './app';
@@ -7,6 +7,9 @@ import { Net } from './data/net';
 import { AppLang, I18n } from './i18n';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// The root is under test here, not the session gate and its backend.
+vi.mock('./screens/auth/gate', () => ({ AuthGate: () => <p>gate</p> }));
 
 afterEach(() => {
   act(() => {
@@ -58,9 +61,9 @@ describe('VellApp', () => {
     render(<VellApp />);
     const page = await screen.findByTestId('boot');
     expect(html.classList.contains('vell-theme-changing')).toBe(false);
-    const lightPage = html.style.getPropertyValue('--ion-background-color');
+    expect(html.style.colorScheme).toBe('light');
     act(() => AppState.themeMode.set('dark'));
-    expect(html.style.getPropertyValue('--ion-background-color')).not.toBe(lightPage);
+    expect(html.style.colorScheme).toBe('dark');
     expect(html.classList.contains('ion-palette-dark')).toBe(true);
     expect(html.classList.contains('vell-theme-changing')).toBe(true);
     await waitFor(() => expect(html.classList.contains('vell-theme-changing')).toBe(false), { timeout: 1000 });
