@@ -61,7 +61,7 @@ async function fakeStorage(context: BrowserContext): Promise<void> {
 
 async function openGallery(
   brightness: 'light' | 'dark',
-  opts: { height?: number; hash?: string; motion?: boolean } = {},
+  opts: { height?: number; hash?: string; motion?: boolean; watchMotion?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({
     viewport: { width: 400, height: opts.height ?? 860 },
@@ -72,6 +72,19 @@ async function openGallery(
     locale: 'id-ID',
   });
   await fakeStorage(context);
+  if (opts.watchMotion) {
+    await context.addInitScript(() => {
+      const seen = { develop: false, gesture: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.getAttribute?.('style')?.includes('#develop-')) seen.develop = true;
+          if (el.dataset?.testid === 'animated-face' && el.style.transform !== 'none') seen.gesture = true;
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'], childList: true });
+    });
+  }
   const page = await context.newPage();
   await page.goto(`${inject('appUrl')}#/dev/gallery${opts.hash ?? ''}`);
   await page.getByTestId('gallery-page').waitFor();
@@ -114,23 +127,16 @@ describe('shared UI parts in Chromium', () => {
   });
 
   it('without reduced motion, a fetched photo develops and the faces play their gestures once', async () => {
-    const { page, context } = await openGallery('light', { height: 3900, motion: true });
-    await page.locator('[style*="#develop-"]').first().waitFor({ state: 'attached', timeout: 5000 });
-    const moved = await page.getByTestId('animated-face').first().evaluate(
-      (el) =>
-        new Promise<boolean>((resolve) => {
-          const end = performance.now() + 2000;
-          const look = () => {
-            if ((el as HTMLElement).style.transform !== 'none') resolve(true);
-            else if (performance.now() > end) resolve(false);
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-    );
-    expect(moved).toBe(true);
+    const { page, context } = await openGallery('light', { height: 3900, motion: true, watchMotion: true });
+    // recorded from the first frame on, so a quick machine cannot finish the motion before the test looks
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seen: Record<string, boolean> }).seen), { timeout: 5000 }).toEqual({
+      develop: true,
+      gesture: true,
+    });
     await expect.poll(() => page.locator('[style*="#develop-"]').count(), { timeout: 4000 }).toBe(0);
-    await expect.poll(() => page.getByTestId('animated-face').evaluateAll((els) => els.every((e) => (e as HTMLElement).style.transform === 'none')), { timeout: 4000 }).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('animated-face').evaluateAll((els) => els.every((e) => (e as HTMLElement).style.transform === 'none')), { timeout: 4000 })
+      .toBe(true);
     await context.close();
   });
 
