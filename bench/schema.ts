@@ -1,9 +1,12 @@
 // Median times of the heaviest reads for one reader with 150 friends, in a large
 // world and in one of 1% of its size: the two columns should be close.
-// Usage: npm run bench:schema [-- --scale=0.1 --runs=25]
+// Runs on an embedded database, or with --database-url=postgres://... on a Postgres
+// server, where it makes (and drops) one scratch database per world.
+// Usage: npm run bench:schema [-- --scale=0.1 --runs=25 --database-url=...]
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import { asUser, loadSchema, scaleReads, seedScale, type ScaleOptions } from '../scripts/seed_scale';
+import pg from 'pg';
+import { asUser, loadSchema, scaleReads, seedScale, type ScaleOptions, type SqlRunner } from '../scripts/seed_scale';
 
 const FULL: ScaleOptions = { users: 10_000, moments: 500_000, messages: 1_000_000 };
 
@@ -28,8 +31,41 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function measure(opts: ScaleOptions, runs: number): Promise<Map<string, number>> {
-  const db = await PGlite.create({ extensions: { pgcrypto } });
+function textArg(name: string): string | undefined {
+  return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
+/** A fresh database and the means to throw it away. */
+async function openDatabase(label: string): Promise<{ db: SqlRunner; close: () => Promise<void> }> {
+  const url = textArg('database-url');
+  if (!url) {
+    const lite = await PGlite.create({ extensions: { pgcrypto } });
+    return { db: lite, close: () => lite.close() };
+  }
+  const name = `vell_bench_${label}_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const conn = new pg.Client({ connectionString: target.toString() });
+  await conn.connect();
+  const db: SqlRunner = {
+    query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await conn.query(sql, params)).rows as T[] }),
+    exec: (sql: string) => conn.query(sql),
+  };
+  return {
+    db,
+    close: async () => {
+      await conn.end();
+      await admin.query(`drop database ${name}`);
+      await admin.end();
+    },
+  };
+}
+
+async function measure(label: string, opts: ScaleOptions, runs: number): Promise<Map<string, number>> {
+  const { db, close } = await openDatabase(label);
   try {
     await loadSchema(db);
     const started = performance.now();
@@ -49,7 +85,7 @@ async function measure(opts: ScaleOptions, runs: number): Promise<Map<string, nu
     }
     return out;
   } finally {
-    await db.close();
+    await close();
   }
 }
 
@@ -59,9 +95,9 @@ async function main(): Promise<void> {
   const large = sized(scale);
   const small = sized(scale / 100);
   console.log(`small world (1%):`);
-  const a = await measure(small, runs);
+  const a = await measure('small', small, runs);
   console.log(`large world:`);
-  const b = await measure(large, runs);
+  const b = await measure('large', large, runs);
   const rows = [...b.keys()].map((name) => {
     const x = a.get(name) ?? NaN;
     const y = b.get(name) ?? NaN;
