@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
 
@@ -207,5 +208,43 @@ describe('sessions', () => {
     const anon = b.newClient();
     const r = await anon.auth.admin.createUser({ email: fresh(), password: 'long enough pw', email_confirm: true });
     expect(r.error?.status).toBe(403);
+  });
+});
+
+describe('local tools', () => {
+  it('lists the mailbox for tools on this machine but never for a web page', async () => {
+    const u = await b.createUser();
+    await b.newClient().auth.resetPasswordForEmail(u.email);
+    const mine = await fetch(`${b.url}/_dev/mailbox?to=${encodeURIComponent(u.email)}`);
+    expect(mine.status).toBe(200);
+    expect((await mine.json()) as unknown[]).toHaveLength(1);
+    const page = await fetch(`${b.url}/_dev/mailbox`, { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(page.status).toBe(403);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    // A page on another name that resolves to this machine (DNS rebinding) sends its own Host.
+    const { hostname, port } = new URL(b.url);
+    const rebound = await new Promise<number>((ok, fail) => {
+      const req = request({ hostname, port, path: '/_dev/mailbox', headers: { host: 'evil.example' } }, (res) => {
+        res.resume();
+        ok(res.statusCode ?? 0);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(rebound).toBe(403);
+  });
+
+  it('reads the push outbox once the schema has one', async () => {
+    expect(await b.pushes()).toEqual([]);
+    await b.sql(`create schema if not exists internal`);
+    await b.sql(`create table internal.push_outbox (id bigserial primary key, recipient_id uuid, token text,
+      data jsonb not null, notification jsonb, created_at timestamptz default now())`);
+    const u = await b.createUser();
+    await b.sql(`insert into internal.push_outbox (recipient_id, token, data, notification) values
+      ($1, 't1', '{"type":"message"}', null), ($1, 't1', '{"type":"notification"}', '{"title":"A","body":"B"}')`, [u.id]);
+    expect(await b.pushes()).toEqual([
+      { recipient_id: u.id, token: 't1', data: { type: 'message' }, notification: null },
+      { recipient_id: u.id, token: 't1', data: { type: 'notification' }, notification: { title: 'A', body: 'B' } },
+    ]);
   });
 });

@@ -309,7 +309,7 @@ export class AuthService {
     if (v.type === 'recovery') {
       await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [v.userId]);
     }
-    const method = v.type === 'recovery' ? 'recovery' : v.type.startsWith('email_change') ? 'email_change' : 'otp';
+    const method = v.type === 'recovery' ? 'recovery' : 'otp';
     return openSession(tx, this.ctx.secret, this.iss, v.userId, method);
   }
 
