@@ -180,7 +180,7 @@ export function VellAppBar({
         <div
           style={{
             fontFamily: 'var(--vell-font-head)',
-            fontSize: 18.5,
+            fontSize: '1.15625rem',
             fontWeight: 900,
             color: '#FFFFFF',
             whiteSpace: 'nowrap',
@@ -270,7 +270,7 @@ export function HeaderButton({
             background: '#FFFFFF',
             boxShadow: '0 0 2px rgba(0, 0, 0, 0.2)',
             color: '#E8590C',
-            fontSize: 11,
+            fontSize: '0.6875rem',
             fontWeight: 800,
             lineHeight: '16px',
             textAlign: 'center',
@@ -520,7 +520,7 @@ export function ReactionCapsule({
       <IonRippleEffect type={pill ? 'bounded' : 'unbounded'} />
       <span style={{ display: 'inline-flex', alignItems: 'center' }}>{faces}</span>
       {count > 0 && (
-        <span style={{ marginLeft: 5, fontSize: 13, fontWeight: 700, color: dark ? '#EDE9E2' : '#45423D' }}>{count}</span>
+        <span style={{ marginLeft: 5, fontSize: '0.8125rem', fontWeight: 700, color: dark ? '#EDE9E2' : '#45423D' }}>{count}</span>
       )}
     </button>
   );

@@ -395,7 +395,7 @@ export function EmojiSticker({ emoji }: { emoji: string }) {
       {clusters.map((c, i) => (
         <span
           key={i}
-          style={{ display: 'inline-block', fontSize: 44, lineHeight: 1.1, transform: `rotate(${tilts[i % 3]}rad)` }}
+          style={{ display: 'inline-block', fontSize: '2.75rem', lineHeight: 1.1, transform: `rotate(${tilts[i % 3]}rad)` }}
         >
           {c}
         </span>

@@ -134,7 +134,7 @@ function ConfirmSheet({
       <div
         style={{
           fontFamily: 'var(--vell-font-head)',
-          fontSize: 18,
+          fontSize: '1.125rem',
           fontWeight: 800,
           color: ink,
           paddingTop: 16,
@@ -145,7 +145,7 @@ function ConfirmSheet({
       {message.length > 0 && (
         <div
           data-testid="confirm-message"
-          style={{ marginTop: 6, fontSize: 14, lineHeight: 1.45, color: 'var(--vell-muted)' }}
+          style={{ marginTop: 6, fontSize: '0.875rem', lineHeight: 1.45, color: 'var(--vell-muted)' }}
         >
           {message}
         </div>

@@ -165,7 +165,7 @@ function SnackBar({ snack, leaving, onGone }: { snack: ShownSnack; leaving: bool
         borderRadius: 999,
         background: '#2F2D2A',
         color: '#FFFFFF',
-        fontSize: 14.5,
+        fontSize: '0.90625rem',
         lineHeight: 1.35,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25), 0 1px 2px rgba(0, 0, 0, 0.2)',
         opacity: shown ? Math.max(0, 1 - Math.abs(dx) / 240) : 0,

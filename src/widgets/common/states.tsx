@@ -46,7 +46,7 @@ export function EmptyState({
           {title}
         </div>
         {subtitle !== undefined && (
-          <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.4, color: 'var(--vell-muted)' }}>{subtitle}</div>
+          <div style={{ marginTop: 6, fontSize: '0.875rem', lineHeight: 1.4, color: 'var(--vell-muted)' }}>{subtitle}</div>
         )}
         {actions.length > 0 && (
           <div style={{ marginTop: 16, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>{actions}</div>
@@ -116,7 +116,7 @@ export function OfflineBanner() {
       <div style={{ overflow: 'hidden', minHeight: 0 }}>
        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '7px 14px' }}>
         <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 16, color: dark ? '#F2A65A' : '#C94A08', flex: 'none' }} />
-        <span style={{ flex: 1, fontSize: 12.5, fontWeight: 500, color: ink }}>{tr('Offline · dikirim saat tersambung lagi')}</span>
+        <span style={{ flex: 1, fontSize: '0.78125rem', fontWeight: 500, color: ink }}>{tr('Offline · dikirim saat tersambung lagi')}</span>
        </div>
       </div>
     </div>
