@@ -217,6 +217,11 @@ describe('streams', () => {
       () => people.owner.client.from('messages').insert({ conversation_id: w.conv, sender_id: people.owner.id, content: 'live' }), ['owner', 'friend']],
     ['presence', 'presence', () => undefined,
       () => people.owner.client.rpc('set_status', { p_mode: 'idle', p_text: 'live' }), ['owner', 'friend']],
+    ['the members of the conversation', 'conversation_members', () => `conversation_id=eq.${w.conv}`,
+      () => people.owner.client.from('conversation_members').update({ muted: true }).eq('conversation_id', w.conv).eq('user_id', people.owner.id),
+      ['owner', 'friend']],
+    ['requests to the owner', 'friend_requests', () => `receiver_id=eq.${people.owner.id}`,
+      async () => { const p = await person(be); await rpc(p.client, 'send_friend_request', { p_target: people.owner.id }); }, ['owner']],
     ['the owner\'s activity entries', 'notifications', () => `recipient_id=eq.${people.owner.id}`,
       () => people.friend.client.from('moment_comments').insert({ moment_id: w.moment, user_id: people.friend.id, content: 'live' }), ['owner']],
   ] as [string, string, () => string | undefined, () => PromiseLike<unknown>, Who[]][])('%s reach', async (_label, name, filter, change, allowed) => {

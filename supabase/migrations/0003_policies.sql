@@ -17,6 +17,18 @@ begin
   end loop;
 end $$;
 
+-- Internal tables have no client grants at all; row security without policies
+-- keeps them closed even if a grant slipped in. Their owner (the procedures) is exempt.
+do $$
+declare
+  t text;
+begin
+  for t in select tablename from pg_tables where schemaname = 'internal' loop
+    execute format('alter table internal.%I enable row level security', t);
+    execute format('revoke all on table internal.%I from anon, authenticated', t);
+  end loop;
+end $$;
+
 grant select on public.profiles, public.user_settings, public.friend_requests, public.blocked_users,
   public.moments, public.moment_views, public.moment_reactions, public.moment_comments, public.comment_likes,
   public.messages, public.message_favorites, public.conversation_members, public.notifications, public.presence
