@@ -18,57 +18,48 @@ export function field(hint: string, opts: { icon?: string; label?: string; suffi
 const fieldStyle = { '--border-radius': '12px' } as CSSProperties;
 
 type InputProps = Omit<ComponentProps<typeof IonInput>, 'label' | 'placeholder' | 'fill' | 'value' | 'onIonInput' | 'onChange' | 'children'>;
+type AreaProps = Omit<ComponentProps<typeof IonTextarea>, 'label' | 'placeholder' | 'fill' | 'value' | 'onIonInput' | 'onChange' | 'children'>;
+type Decorated = { decoration: FieldDecoration; value: string; onChange: (value: string) => void };
 
-/** An outlined text field (corner radius 12) wearing a decoration from `field`. */
-export function TextField({
-  decoration,
-  value,
-  onChange,
-  ...rest
-}: InputProps & { decoration: FieldDecoration; value: string; onChange: (value: string) => void }) {
+/** What both field kinds take from a decoration: the outlined look, label, hint, value and change handler. */
+function decoratedProps<R extends { className?: string; style?: CSSProperties }>({ decoration, value, onChange, ...rest }: R & Decorated) {
+  return {
+    ...rest,
+    className: `vell-field ${rest.className ?? ''}`,
+    fill: 'outline' as const,
+    mode: 'md' as const,
+    label: decoration.label,
+    labelPlacement: decoration.label ? ('stacked' as const) : undefined,
+    placeholder: decoration.hint,
+    value,
+    onIonInput: (e: CustomEvent<{ value?: string | null }>) => onChange(String(e.detail.value ?? '')),
+    style: { ...fieldStyle, ...rest.style },
+  };
+}
+
+function Adornments({ decoration }: { decoration: FieldDecoration }) {
   return (
-    <IonInput
-      {...rest}
-      className={`vell-field ${rest.className ?? ''}`}
-      fill="outline"
-      mode="md"
-      label={decoration.label}
-      labelPlacement={decoration.label ? 'stacked' : undefined}
-      placeholder={decoration.hint}
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      style={{ ...fieldStyle, ...rest.style }}
-    >
+    <>
       {decoration.icon && <IonIcon slot="start" icon={decoration.icon} aria-hidden="true" />}
       {decoration.suffix && <div slot="end">{decoration.suffix}</div>}
+    </>
+  );
+}
+
+/** An outlined text field (corner radius 12) wearing a decoration from `field`. */
+export function TextField(props: InputProps & Decorated) {
+  return (
+    <IonInput {...decoratedProps(props)}>
+      <Adornments decoration={props.decoration} />
     </IonInput>
   );
 }
 
-type AreaProps = Omit<ComponentProps<typeof IonTextarea>, 'label' | 'placeholder' | 'fill' | 'value' | 'onIonInput' | 'children'>;
-
 /** A multi-line outlined field wearing a decoration from `field`. */
-export function TextArea({
-  decoration,
-  value,
-  onChange,
-  ...rest
-}: AreaProps & { decoration: FieldDecoration; value: string; onChange: (value: string) => void }) {
+export function TextArea(props: AreaProps & Decorated) {
   return (
-    <IonTextarea
-      {...rest}
-      className={`vell-field ${rest.className ?? ''}`}
-      fill="outline"
-      mode="md"
-      label={decoration.label}
-      labelPlacement={decoration.label ? 'stacked' : undefined}
-      placeholder={decoration.hint}
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      style={{ ...fieldStyle, ...rest.style }}
-    >
-      {decoration.icon && <IonIcon slot="start" icon={decoration.icon} aria-hidden="true" />}
-      {decoration.suffix && <div slot="end">{decoration.suffix}</div>}
+    <IonTextarea {...decoratedProps(props)}>
+      <Adornments decoration={props.decoration} />
     </IonTextarea>
   );
 }
