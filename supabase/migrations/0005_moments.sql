@@ -393,10 +393,14 @@ end $$;
 create function internal.mark_deleted(p_table text, p_id uuid) returns void
 language plpgsql security definer set search_path = '' as $$
 begin
+  -- the same rights as the delete policies: own moments; own comments or any on own moments
   if p_table = 'moments' then
-    update public.moments set deleted_at = now() where id = p_id and deleted_at is null;
+    update public.moments set deleted_at = now()
+    where id = p_id and deleted_at is null and user_id = auth.uid();
   elsif p_table = 'moment_comments' then
-    update public.moment_comments set deleted_at = now() where id = p_id and deleted_at is null;
+    update public.moment_comments c set deleted_at = now()
+    where c.id = p_id and c.deleted_at is null
+      and (c.user_id = auth.uid() or internal.moment_author(c.moment_id) = auth.uid());
   end if;
 end $$;
 

@@ -81,9 +81,13 @@ end $$;
 create trigger messages_before_insert before insert on public.messages
   for each row execute function internal.messages_before_insert();
 
+-- Only the sender's own attachment, or any for a moderator.
 create function internal.remove_message_object(p_path text) returns void
 language sql security definer set search_path = '' as $$
-  delete from storage.objects where bucket_id = 'messages' and name = p_path
+  delete from storage.objects
+  where bucket_id = 'messages' and name = p_path
+    and (internal.is_admin()
+         or exists (select 1 from public.messages where attachment_path = p_path and sender_id = auth.uid()))
 $$;
 grant execute on function internal.remove_message_object(text) to authenticated;
 
