@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { friendlyError } from '../../data/repo';
 import { tr } from '../../i18n';
+import { usePage, type PageHandle } from '../../nav';
 import { VellAppBar } from '../../widgets/brand_ui';
 import { field, TextField } from '../../widgets/common';
 import { maxCode } from './rules';
@@ -17,6 +19,35 @@ export function AuthPage({ title, children, testId }: { title: string; children:
       </IonContent>
     </IonPage>
   );
+}
+
+/** What every account page keeps: the busy flag of its main button and its one error line. */
+export interface AccountForm {
+  page: PageHandle;
+  busy: boolean;
+  error: string | null;
+  setError: (text: string | null) => void;
+  /** Runs the page's request: busy meanwhile; a failure goes to `onFailure`, then worded on the error line. */
+  run: (request: () => Promise<void>, onFailure?: (e: unknown) => void) => Promise<void>;
+}
+
+export function useAccountForm(): AccountForm {
+  const page = usePage();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = async (request: () => Promise<void>, onFailure?: (e: unknown) => void): Promise<void> => {
+    setBusy(true);
+    setError(null);
+    try {
+      await request();
+    } catch (e) {
+      onFailure?.(e);
+      if (page.mounted()) setError(friendlyError(e));
+    } finally {
+      if (page.mounted()) setBusy(false);
+    }
+  };
+  return { page, busy, error, setError, run };
 }
 
 /** The page's main button: disabled with a spinner while its request runs. */

@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
-import { usePage } from '../../nav';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { atOutline, personOutline } from 'ionicons/icons';
 import { AppState } from '../../data/app_state';
-import { friendlyError, Repo } from '../../data/repo';
+import { Repo } from '../../data/repo';
 import { tr } from '../../i18n';
 import { field, TextField } from '../../widgets/common';
-import { BusyButton, ErrorLine } from './parts';
+import { BusyButton, ErrorLine, useAccountForm } from './parts';
 import { maxDisplayName, maxUsername, normaliseUsername, profileProblem } from './rules';
 import './auth.css';
 
@@ -17,9 +16,7 @@ import './auth.css';
 export function ProfileSetupScreen() {
   const [displayName, setDisplayName] = useState('');
   const [username, setUsername] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const page = usePage();
+  const { busy, error, setError, run } = useAccountForm();
   // After a failed try the row may already be stored (only reading it back failed): look before inserting again,
   // or the retry would collide with the user's own name.
   const mayBeStored = useRef(false);
@@ -31,18 +28,12 @@ export function ProfileSetupScreen() {
       setError(tr(problem));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       if (mayBeStored.current && (await AppState.refreshMe())) return;
       mayBeStored.current = true;
       await Repo.instance.createProfile(normaliseUsername(username), name);
       await AppState.refreshMe();
-    } catch (e) {
-      if (page.mounted()) setError(friendlyError(e));
-    } finally {
-      if (page.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (

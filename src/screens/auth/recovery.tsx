@@ -1,35 +1,21 @@
 import { useState } from 'react';
 import { AuthError } from '@supabase/supabase-js';
-import { friendlyError, Repo } from '../../data/repo';
+import { Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
-import { Nav, usePage } from '../../nav';
+import { Nav } from '../../nav';
 import { toast } from '../../widgets/common';
-import { AuthPage, BusyButton, CodeField, EmailField, ErrorLine, PasswordField } from './parts';
+import { AuthPage, BusyButton, CodeField, EmailField, ErrorLine, PasswordField, useAccountForm } from './parts';
 import { tooShortPassword } from './rules';
 
 type Step = 0 | 1 | 2;
 
 /** Resets a forgotten password: address, e-mailed code (which opens a session), new password. */
 export function ForgotPasswordScreen({ email }: { email: string }) {
-  const page = usePage();
+  const { page, busy, error, run } = useAccountForm();
   const [step, setStep] = useState<Step>(0);
   const [address, setAddress] = useState(email);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const run = async (action: () => Promise<void>): Promise<void> => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (e) {
-      if (page.mounted()) setError(friendlyError(e));
-    } finally {
-      if (page.mounted()) setBusy(false);
-    }
-  };
 
   const steps: Record<Step, { content: React.ReactNode; label: string; action: () => Promise<void> }> = {
     0: {

@@ -2,21 +2,19 @@ import { useEffect, useState } from 'react';
 import { isAuthError } from '@supabase/supabase-js';
 import { AppState } from '../../data/app_state';
 import { Backend } from '../../data/backend';
-import { friendlyError, Repo } from '../../data/repo';
+import { Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
-import { Nav, usePage } from '../../nav';
+import { Nav } from '../../nav';
 import { guard } from '../../widgets/common';
-import { AuthPage, BusyButton, CodeField, EmailField, ErrorLine, LinkButton, PasswordField } from './parts';
+import { AuthPage, BusyButton, CodeField, EmailField, ErrorLine, LinkButton, PasswordField, useAccountForm } from './parts';
 import { ForgotPasswordScreen } from './recovery';
 import { signInProblem } from './rules';
 import { VerifyEmailScreen } from './verify';
 
 export function SignInScreen() {
-  const page = usePage();
+  const { page, busy, error, setError, run } = useAccountForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const submit = async (): Promise<void> => {
     const address = email.trim();
@@ -25,32 +23,29 @@ export function SignInScreen() {
       setError(tr(problem));
       return;
     }
-    setBusy(true);
-    setError(null);
-    // Raised before the password goes out, so the gate's load for this session leaves a pending second step alone.
-    AppState.signingIn.set(true);
-    try {
-      await Repo.instance.signIn(address, password);
-      const codeSent = await Repo.instance.requireSecondStep(address);
-      if (!page.mounted()) {
+    await run(
+      async () => {
+        // Raised before the password goes out, so the gate's load for this session leaves a pending second step alone.
+        AppState.signingIn.set(true);
+        await Repo.instance.signIn(address, password);
+        const codeSent = await Repo.instance.requireSecondStep(address);
+        if (!page.mounted()) {
+          AppState.signingIn.set(false);
+          return;
+        }
+        if (codeSent) {
+          // The code page carries the flow on, flag still raised.
+          void Nav.push(<LoginCodeScreen email={address} />);
+        } else {
+          AppState.signingIn.set(false);
+          Nav.popToFirst();
+        }
+      },
+      (e: unknown) => {
         AppState.signingIn.set(false);
-        return;
-      }
-      if (codeSent) {
-        // The code page carries the flow on, flag still raised.
-        void Nav.push(<LoginCodeScreen email={address} />);
-      } else {
-        AppState.signingIn.set(false);
-        Nav.popToFirst();
-      }
-    } catch (e) {
-      AppState.signingIn.set(false);
-      if (!page.mounted()) return;
-      if (isAuthError(e) && e.code === 'email_not_confirmed') void Nav.push(<VerifyEmailScreen email={address} />);
-      setError(friendlyError(e));
-    } finally {
-      if (page.mounted()) setBusy(false);
-    }
+        if (page.mounted() && isAuthError(e) && e.code === 'email_not_confirmed') void Nav.push(<VerifyEmailScreen email={address} />);
+      },
+    );
   };
 
   return (
@@ -69,10 +64,8 @@ export function SignInScreen() {
 }
 
 export function LoginCodeScreen({ email }: { email: string }) {
-  const page = usePage();
+  const { page, busy, error, run } = useAccountForm();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   // Leaving this page without a session ends the sign-in: the user is back on the sign-in page, signed out.
   useEffect(
@@ -88,17 +81,11 @@ export function LoginCodeScreen({ email }: { email: string }) {
   );
 
   const verify = async (): Promise<void> => {
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       await Repo.instance.verifyLoginCode(email, code.trim());
       AppState.signingIn.set(false);
       if (page.mounted()) Nav.popToFirst();
-    } catch (e) {
-      if (page.mounted()) setError(friendlyError(e));
-    } finally {
-      if (page.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (

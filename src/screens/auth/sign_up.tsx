@@ -1,19 +1,17 @@
 import { useState } from 'react';
 import { Backend } from '../../data/backend';
-import { friendlyError, Repo } from '../../data/repo';
+import { Repo } from '../../data/repo';
 import { tr } from '../../i18n';
-import { Nav, usePage } from '../../nav';
-import { AuthPage, BusyButton, EmailField, ErrorLine, PasswordField } from './parts';
+import { Nav } from '../../nav';
+import { AuthPage, BusyButton, EmailField, ErrorLine, PasswordField, useAccountForm } from './parts';
 import { signUpProblem } from './rules';
 import { VerifyEmailScreen } from './verify';
 
 export function SignUpScreen() {
-  const page = usePage();
+  const { page, busy, error, setError, run } = useAccountForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const submit = async (): Promise<void> => {
     const address = email.trim();
@@ -22,9 +20,7 @@ export function SignUpScreen() {
       setError(tr(problem));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       await Repo.instance.signUp(address, password);
       if (!page.mounted()) return;
       const { data } = await Backend.client.auth.getSession();
@@ -32,11 +28,7 @@ export function SignUpScreen() {
       // In this page's place, so that going back from the code page leads to the welcome page.
       if (!data.session) void Nav.replace(<VerifyEmailScreen email={address} />);
       else Nav.popToFirst();
-    } catch (e) {
-      if (page.mounted()) setError(friendlyError(e));
-    } finally {
-      if (page.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (

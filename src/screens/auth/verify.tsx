@@ -1,17 +1,15 @@
 import { useState } from 'react';
-import { friendlyError, Repo } from '../../data/repo';
+import { Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
-import { Nav, usePage } from '../../nav';
+import { Nav } from '../../nav';
 import { guard } from '../../widgets/common';
-import { AuthPage, BusyButton, CodeField, ErrorLine, LinkButton } from './parts';
+import { AuthPage, BusyButton, CodeField, ErrorLine, LinkButton, useAccountForm } from './parts';
 import { verifyCodeProblem } from './rules';
 
 /** Confirms the address of a new account with the e-mailed code; a valid code opens the session. */
 export function VerifyEmailScreen({ email }: { email: string }) {
-  const page = usePage();
+  const { page, busy, error, setError, run } = useAccountForm();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const verify = async (): Promise<void> => {
     const typed = code.trim();
@@ -20,16 +18,10 @@ export function VerifyEmailScreen({ email }: { email: string }) {
       setError(tr(problem));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       await Repo.instance.verifySignup(email, typed);
       if (page.mounted()) Nav.popToFirst();
-    } catch (e) {
-      if (page.mounted()) setError(friendlyError(e));
-    } finally {
-      if (page.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
