@@ -215,6 +215,8 @@ describe('streams', () => {
   it.each([
     ['messages of the conversation', 'messages', () => `conversation_id=eq.${w.conv}`,
       () => people.owner.client.from('messages').insert({ conversation_id: w.conv, sender_id: people.owner.id, content: 'live' }), ['owner', 'friend']],
+    ['every message one may read', 'messages', () => undefined,
+      () => people.friend.client.from('messages').insert({ conversation_id: w.conv, sender_id: people.friend.id, content: 'live' }), ['owner', 'friend']],
     ['presence', 'presence', () => undefined,
       () => people.owner.client.rpc('set_status', { p_mode: 'idle', p_text: 'live' }), ['owner', 'friend']],
     ['the members of the conversation', 'conversation_members', () => `conversation_id=eq.${w.conv}`,
