@@ -45,6 +45,8 @@ export interface RunningServer {
   mailbox: Mailbox;
   /** Forgets the auth rate limits (tests reset between cases). */
   resetLimits(): void;
+  /** Reads the catalog again before the next request (after DDL run beside the server). */
+  refreshCatalog(): void;
   close(): Promise<void>;
 }
 
@@ -178,6 +180,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     dataDir,
     mailbox: ctx.mailbox,
     resetLimits: () => auth.resetLimits(),
+    refreshCatalog: () => {
+      catalog = undefined;
+    },
     async close() {
       await realtime.stop();
       server.closeAllConnections();

@@ -114,7 +114,12 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       if (signed.error) throw signed.error;
       return { id: created.data.user.id, email, password, client };
     },
-    sql: <T = Record<string, unknown>>(text: string, params?: unknown[]) => s.db.query<T>(text, params),
+    async sql<T = Record<string, unknown>>(text: string, params?: unknown[]) {
+      const rows = await s.db.query<T>(text, params);
+      // The schema-change notice may still be on its way; the next request must see the new schema.
+      if (/^\s*(create|alter|drop|grant|revoke)\b/i.test(text)) s.refreshCatalog();
+      return rows;
+    },
     mails: (to) => s.mailbox.list(to),
     pushes: () => readPushes(s.db),
     signJwt: (claims) => signJwt(claims, readFileSync(join(dataDir, 'jwt_secret'), 'utf8').trim()),

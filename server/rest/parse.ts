@@ -197,7 +197,6 @@ export interface Prefer {
   return?: 'representation' | 'minimal' | 'headers-only';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   count?: 'exact' | 'planned' | 'estimated';
-  missing?: 'default' | 'null';
 }
 
 export function parsePrefer(h: string | string[] | undefined): Prefer {
@@ -208,7 +207,6 @@ export function parsePrefer(h: string | string[] | undefined): Prefer {
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = v;
-    else if (k === 'missing' && (v === 'default' || v === 'null')) p.missing = v;
   }
   return p;
 }
