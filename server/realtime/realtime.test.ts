@@ -114,6 +114,23 @@ describe('table changes', () => {
     await expect(subscribe(watchPosts({ ...alice, client: expired }).ch)).rejects.toThrow(/expired/);
   });
 
+  it('follows a new access token on a joined channel: signing in makes the rows visible', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const x = await board(alice, bob);
+    const client = b.newClient();
+    const later = watchPosts({ ...bob, client }, `board=eq.${x}`);
+    await subscribe(later.ch);
+    await alice.client.from('posts').insert({ board: x, body: 'while signed out' });
+    await settle();
+    expect(later.got).toEqual([]);
+    await client.auth.signInWithPassword({ email: bob.email, password: bob.password });
+    await settle();
+    await alice.client.from('posts').insert({ board: x, body: 'signed in' });
+    await until(() => later.got.length === 1);
+    expect((later.got[0].new as Post).body).toBe('signed in');
+  });
+
   it('stops delivering when the channel gets a token it cannot verify', async () => {
     const alice = await b.createUser();
     const bob = await b.createUser();
