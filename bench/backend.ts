@@ -1,5 +1,5 @@
-// Benchmark of the local backend: the REST and procedure layers (plain HTTP from a client
-// thread, and through supabase-js) against the same SQL run directly, and realtime delivery latency with 1, 10 and 100 subscribers.
+// Benchmark of the local backend: the REST and procedure layers (plain HTTP, and through
+// supabase-js) against the same SQL run directly, and realtime delivery latency with 1, 10 and 100 subscribers.
 // Run with `npm run bench:backend`.
 
 import type { RealtimeChannel } from '@supabase/supabase-js';
@@ -8,7 +8,6 @@ import { loadCatalog } from '../server/db/catalog';
 import { Params, parseReadRequest, SelectBuilder } from '../server/rest/build';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startServer, type RunningServer } from '../server/main';
@@ -81,36 +80,11 @@ async function claimsOf(u: User): Promise<{ role: 'authenticated' } & Record<str
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { role: 'authenticated' } & Record<string, unknown>;
 }
 
-// A client on a thread of its own, as a real client is never on the server's event loop.
-const CLIENT_THREAD = `
-const { parentPort, workerData } = require('node:worker_threads');
-(async () => {
-  const { n, url, init } = workerData;
-  const run = async () => {
+async function timeOverHttp(n: number, url: string, init: { method: string; headers: Record<string, string>; body?: string }) {
+  return time(n, async () => {
     const r = await fetch(url, init);
-    if (!r.ok) throw new Error('status ' + r.status);
+    if (!r.ok) throw new Error(`status ${r.status}`);
     await r.text();
-  };
-  for (let i = 0; i < 20; i++) await run();
-  const out = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await run();
-    out.push(performance.now() - t);
-  }
-  parentPort.postMessage(out);
-})().catch((e) => parentPort.postMessage({ error: String(e) }));
-`;
-
-function timeOverHttp(n: number, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<number[]> {
-  return new Promise((ok, fail) => {
-    const w = new Worker(CLIENT_THREAD, { eval: true, workerData: { n, url, init } });
-    w.once('message', (m: number[] | { error: string }) => {
-      void w.terminate();
-      if (Array.isArray(m)) ok(m);
-      else fail(new Error(m.error));
-    });
-    w.once('error', fail);
   });
 }
 
