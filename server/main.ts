@@ -100,10 +100,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     catalog = undefined;
   });
 
-  const now = Math.floor(Date.now() / 1000);
-  const tenYears = 10 * 365 * 24 * 3600;
-  const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat: now, exp: now + tenYears }, secret);
-  const serviceKey = signJwt({ iss: 'supabase', role: 'service_role', iat: now, exp: now + tenYears }, secret);
+  // The same keys on every start of one data folder, as a hosted project's keys stay put.
+  const issued = 1_767_225_600;
+  const expires = issued + 20 * 365 * 24 * 3600;
+  const anonKey = signJwt({ iss: 'supabase', role: 'anon', iat: issued, exp: expires }, secret);
+  const serviceKey = signJwt({ iss: 'supabase', role: 'service_role', iat: issued, exp: expires }, secret);
 
   const server = createServer();
   const ctx: ServerCtx & { siteUrl?: string } = {
