@@ -106,7 +106,12 @@ describe('sign-in', () => {
     pressSignIn();
     await screen.findByText(sentence);
     expect(AppState.signingIn.get()).toBe(false);
-    expect(screen.queryByTestId('verify-email') !== null).toBe(opensVerify);
+    // The verification page arrives with the page stack's next transition.
+    if (opensVerify) await screen.findByTestId('verify-email');
+    else {
+      await Nav.settled();
+      expect(screen.queryByTestId('verify-email')).toBeNull();
+    }
   });
 
   it('opens nothing when the page was closed while the requests ran', async () => {
