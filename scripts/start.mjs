@@ -10,7 +10,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = resolve(root, process.env.VELL_DATA_DIR ?? '.data');
 // Not .env.local: Vite and Vitest would load that into every build and test run.
 const envFile = join(dataDir, 'app.env');
-const fresh = !process.env.DATABASE_URL && !existsSync(join(dataDir, 'pglite'));
 const children = [];
 
 function run(args, env, stdio = 'inherit') {
@@ -30,10 +29,12 @@ const backend = run(['--import', 'tsx', 'server/main.ts'], { VELL_DATA_DIR: data
   ['ignore', 'pipe', 'inherit']);
 backend.on('exit', (code) => stop(code ?? 1));
 
+let fresh = false;
 const url = await new Promise((ok, fail) => {
   const lines = createInterface({ input: backend.stdout });
   lines.on('line', (line) => {
     console.log(line);
+    if (line === 'database: new') fresh = true;
     const m = /^backend: (\S+)/.exec(line);
     if (m) ok(m[1]);
   });

@@ -42,6 +42,8 @@ export interface RunningServer {
   serviceKey: string;
   db: Db;
   dataDir: string;
+  /** Whether this start made the database (nothing was there before). */
+  fresh: boolean;
   mailbox: Mailbox;
   /** Forgets the auth rate limits (tests reset between cases). */
   resetLimits(): void;
@@ -60,7 +62,8 @@ function loadSecret(dataDir: string): string {
   return secret;
 }
 
-async function applySchema(db: Db, opts: ServerOptions) {
+/** Applies the base schema and the migrations not yet applied; true on a new database. */
+async function applySchema(db: Db, opts: ServerOptions): Promise<boolean> {
   await db.exec(readFileSync(join(ROOT, 'server/db/base.sql'), 'utf8'));
   const done = new Set((await db.query<{ name: string }>(`select name from _local.applied_migrations`)).map((r) => r.name));
   const fresh = done.size === 0;
@@ -84,6 +87,7 @@ async function applySchema(db: Db, opts: ServerOptions) {
   }
   if (fresh) await db.query(`insert into _local.applied_migrations (name) values ('(base)') on conflict do nothing`);
   await db.query(`select _local.attach_capture()`);
+  return fresh;
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -92,7 +96,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const secret = loadSecret(dataDir);
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
   const db = await openDb(databaseUrl ? { url: databaseUrl } : { dir: opts.ephemeralDb ? undefined : join(dataDir, 'pglite') });
-  await applySchema(db, opts);
+  const fresh = await applySchema(db, opts);
 
   let catalog: Catalog | undefined;
   let catalogLoading: Promise<Catalog> | undefined;
@@ -179,6 +183,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     serviceKey,
     db,
     dataDir,
+    fresh,
     mailbox: ctx.mailbox,
     resetLimits: () => auth.resetLimits(),
     refreshCatalog: () => {
@@ -201,6 +206,7 @@ async function main() {
   const envFile = process.env.VELL_ENV_FILE;
   if (envFile) writeFileSync(envFile, `VITE_BACKEND_URL=${s.url}\nVITE_PUBLISHABLE_KEY=${s.anonKey}\n`);
   writeFileSync(join(s.dataDir, 'service_key'), s.serviceKey + '\n', { mode: 0o600 });
+  if (s.fresh) console.log('database: new');
   console.log(`backend: ${s.url}`);
   console.log(`mailbox: ${s.url}/_dev/mailbox`);
   const stop = () => {
