@@ -41,7 +41,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 export function readBody(req: IncomingMessage, limit: number, tooLarge: () => HttpError): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
-    const drainCap = limit * 2 + 1024 * 1024;
+    // Past the limit the rest is read and dropped, so the client gets the answer; only a
+    // body beyond any reason has its connection cut.
+    const drainCap = Math.max(limit * 2, 256 * 1024 * 1024);
     if (declared > drainCap) {
       reject(tooLarge());
       req.destroy();

@@ -266,7 +266,7 @@ describe('hostile requests', () => {
 
   it('refuses an oversized body with 413 and stores nothing', async () => {
     const alice = await b.createUser();
-    const big = JSON.stringify({ body: 'x'.repeat(2 * 1024 * 1024) });
+    const big = JSON.stringify({ body: 'x'.repeat(20 * 1024 * 1024) });
     const r = await raw('/rest/v1/notes', { method: 'POST', body: big, as: await token(alice) });
     expect(r.status).toBe(413);
     expect(await noteCount()).toBe(0);
