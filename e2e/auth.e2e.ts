@@ -65,6 +65,22 @@ async function account(opts: { profile?: boolean; twoStep?: boolean; name?: stri
   return { id, email, password, username };
 }
 
+/** Suspends an account the way a moderator does, through a moderator account made for it. */
+async function suspend(userId: string): Promise<void> {
+  const mod = await account({ name: 'Moderator' });
+  const moderator = clientWith(inject('anonKey'));
+  const signed = await moderator.auth.signInWithPassword({ email: mod.email, password: mod.password });
+  if (signed.error) throw signed.error;
+  // Only the service key makes moderators; an account cannot make itself one.
+  const self = await moderator.rpc('e2e_make_moderator', { p_user: mod.id });
+  expect(self.error?.code).toBe('42501');
+  const made = await clientWith(inject('serviceKey')).rpc('e2e_make_moderator', { p_user: mod.id });
+  if (made.error) throw made.error;
+  const { error } = await moderator.rpc('admin_set_account_status', { p_user: userId, p_status: 'suspended' });
+  if (error) throw error;
+  await moderator.auth.signOut({ scope: 'local' });
+}
+
 // ---- the app, seen from the test ----
 
 async function openApp(lang = 'id', hash = ''): Promise<{ context: BrowserContext; page: Page }> {
@@ -209,12 +225,8 @@ describe('accounts end to end', () => {
 
   it('shows a suspended account the suspension page, and "Keluar" returns to the welcome page', async () => {
     const user = await account({ name: 'Tono' });
+    await suspend(user.id);
     const { context, page } = await openApp();
-    // Over HTTP the test backend offers no way to suspend an account (that takes a moderator, made only in the
-    // database), so the status call answers for a suspended account; sign-in and sign-out stay real.
-    await context.route('**/rest/v1/rpc/login_status', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ account_status: 'suspended', two_step: false, second_step_ok: false, is_admin: false }) }),
-    );
     await shown(page, 'welcome');
     await signIn(page, user.email, user.password);
     await shown(page, 'suspended');

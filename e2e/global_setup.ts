@@ -15,6 +15,15 @@ declare module 'vitest' {
   }
 }
 
+// Moderators are made only in the database; for these runs the service key may make one over HTTP.
+const moderatorSql = `
+create function public.e2e_make_moderator(p_user uuid) returns void
+language sql security definer set search_path = '' as $$
+  update internal.accounts set is_admin = true where user_id = p_user
+$$;
+revoke execute on function public.e2e_make_moderator(uuid) from public, anon, authenticated;
+`;
+
 let server: PreviewServer | undefined;
 let backend: RunningServer | undefined;
 
@@ -32,7 +41,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    backend = await startServer({ dataDir, ephemeralDb: true, emailIntervalMs: 1000 });
+    backend = await startServer({ dataDir, ephemeralDb: true, emailIntervalMs: 1000, extraSql: moderatorSql });
     process.env.VITE_DEV_PAGES = '1';
     process.env.VITE_BACKEND_URL = backend.url;
     process.env.VITE_PUBLISHABLE_KEY = backend.anonKey;
