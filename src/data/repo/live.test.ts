@@ -177,6 +177,20 @@ describe('table streams', () => {
     expect(later.channel.removed).toBe(false);
   });
 
+  it('keeps the changes that arrived while a later read failed', async () => {
+    const s = await opened(messagesSpec, ids);
+    s.channel.status('SUBSCRIBED');
+    s.reads[0].answer({ data: [msg(1, 1)], error: null });
+    await flush();
+    s.channel.status('SUBSCRIBED');
+    s.channel.change('INSERT', msg(2, 2));
+    s.reads[1].answer({ data: null, error: { message: 'TypeError: fetch failed' } });
+    await flush();
+    s.channel.change('INSERT', msg(3, 3));
+    expect(s.values).toEqual([[1], [2, 1], [3, 2, 1]]);
+    expect(s.errors).toHaveLength(1);
+  });
+
   it('gives each subscription its own channel and closes it on cancel', async () => {
     const fake = fakeClient();
     const stream = tableStream(fake.client, { table: 'presence', primaryKey: ['user_id'] }, (rows) => rows.length);

@@ -108,9 +108,19 @@ export function tableStream<T>(client: SupabaseClient, spec: TableStreamSpec, ma
         const { data, error } = await ordered.retry(false);
         if (closed || mine !== generation) return;
         if (error) {
+          const missed = held ?? [];
           held = null;
           fail(asPostgrestError(error));
-          if (!ready) end();
+          if (!ready) {
+            end();
+            return;
+          }
+          // The rows already shown stay; changes that came in meanwhile still belong on top of them.
+          if (missed.length > 0) {
+            for (const change of missed) apply(change);
+            arrange();
+            emit();
+          }
           return;
         }
         rows = ((data ?? []) as unknown[]).filter((r): r is JsonMap => typeof r === 'object' && r !== null);
