@@ -116,6 +116,14 @@ describe('profile', () => {
     expect((await m.repo.myProfile())?.avatarPath).toBeNull();
     expect(await objectNames('avatars', `${m.id}/`)).toEqual([]);
   });
+
+  it('refuses a photo above the bucket limit as too large and keeps the profile as it was', async () => {
+    const m = await member(tb, 'Large');
+    const refused = await m.repo.setProfileImage(jpegBytes(5 * 1024 * 1024 + 1), false, null).then(() => null, (e: unknown) => e);
+    expect(friendlyError(refused)).toBe('File terlalu besar.');
+    expect((await m.repo.myProfile())?.avatarPath).toBeNull();
+    expect(await objectNames('avatars', `${m.id}/`)).toEqual([]);
+  });
 });
 
 describe('settings', () => {

@@ -102,6 +102,13 @@ describe('friendlyError', () => {
     // What the table client hands back when fetch itself failed.
     expect(friendlyError({ message: 'TypeError: fetch failed', details: 'connect ECONNREFUSED', hint: '', code: '' })).toBe(none);
     expect(friendlyError(new AuthRetryableFetchError('fetch failed', 0))).toBe(none);
+    // The storage client's own wrapper of a failed fetch (not exported by the client library).
+    const storageUnknown = Object.assign(new Error('fetch failed'), {
+      name: 'StorageUnknownError',
+      __isStorageError: true,
+      originalError: new TypeError('fetch failed'),
+    });
+    expect(friendlyError(storageUnknown)).toBe(none);
     expect(friendlyError(new Error('Failed host lookup: vell.example'))).toBe(none);
     const withCause = new TypeError('fetch failed', { cause: Object.assign(new Error('getaddrinfo'), { code: 'ENOTFOUND' }) });
     expect(friendlyError(withCause)).toBe(none);
