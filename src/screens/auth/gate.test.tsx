@@ -89,9 +89,17 @@ describe('session gate', () => {
     const repo = fakeRepo();
     repo.loginStatus.mockResolvedValue({ account_status: 'active', two_step: true, second_step_ok: null });
     const auth = new FakeAuth(sessionOf('u1'));
+    const seen = new Set<string>();
+    const watch = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid]')) seen.add(el.getAttribute('data-testid')!);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     mount(auth);
 
     await shows('welcome');
+    watch.disconnect();
+    // Straight from the splash to the welcome page: the signed-out session never counts as signed in.
+    expect(seen.has('profile-setup')).toBe(false);
     expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     // Not the gateway's sign-out: no push token is touched.
     expect(repo.signOut).not.toHaveBeenCalled();
@@ -101,7 +109,7 @@ describe('session gate', () => {
     AppState.signingIn.set(true);
     act(() => auth.emit('SIGNED_IN', sessionOf('u1')));
     await shows('splash');
-    await waitFor(() => expect(repo.loginStatus).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(repo.loginStatus).toHaveBeenCalledTimes(2));
     await new Promise((r) => setTimeout(r, 20));
     expect(auth.signOut).not.toHaveBeenCalled();
     expect(screen.getByTestId('splash')).toBeTruthy();

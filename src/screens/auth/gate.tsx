@@ -37,9 +37,10 @@ export function AuthGate() {
 
   const load = useCallback(async (): Promise<void> => {
     const session = held.current;
-    setView({ loading: true, suspended: false, error: null, signedIn: session !== null });
+    setView({ loading: true, suspended: false, error: null, signedIn: held.current !== null });
     await runGateLoad(session, (outcome) => {
-      if (live.current) setView({ loading: false, ...outcome, signedIn: session !== null });
+      // The session held now: a load that signed its session out must not show it as signed in meanwhile.
+      if (live.current) setView({ loading: false, ...outcome, signedIn: held.current !== null });
     });
   }, []);
 

@@ -39,8 +39,8 @@ export class FakeAuth {
         getSession: async () => ({ data: { session: this.session }, error: null }),
         onAuthStateChange: (l: Listener) => {
           this.listeners.add(l);
-          const now = this.session;
-          queueMicrotask(() => l('INITIAL_SESSION', now));
+          // Read when it is told, as the real client reads its storage then.
+          queueMicrotask(() => l('INITIAL_SESSION', this.session));
           return { data: { subscription: { unsubscribe: () => this.listeners.delete(l) } } };
         },
         signOut: this.signOut,
