@@ -66,6 +66,12 @@ export function fakeRepo() {
     verifyLoginCode: vi.fn(async (_email: string, _code: string): Promise<void> => undefined),
     sendLoginCode: vi.fn(async (_email: string) => undefined),
     createProfile: vi.fn(async (_username: string, _displayName: string) => undefined),
+    signUp: vi.fn(async (_email: string, _password: string): Promise<void> => undefined),
+    verifySignup: vi.fn(async (_email: string, _code: string): Promise<void> => undefined),
+    resendSignup: vi.fn(async (_email: string): Promise<void> => undefined),
+    sendRecovery: vi.fn(async (_email: string): Promise<void> => undefined),
+    verifyRecovery: vi.fn(async (_email: string, _code: string): Promise<void> => undefined),
+    updatePassword: vi.fn(async (_password: string): Promise<void> => undefined),
   };
   vi.spyOn(Repo, 'instance', 'get').mockReturnValue(repo as unknown as Repo);
   return repo;
