@@ -42,6 +42,8 @@ describe('theme', () => {
     expect(Vell.head(18).fontWeight).toBe(800);
     expect(Vell.head(18, { weight: 900 }).fontWeight).toBe(900);
     expect(Vell.hand(0xff000000, 18)).toMatchObject({ fontWeight: 700, lineHeight: 1.15, color: '#000000' });
+    // Sized against the root font size, which carries the text scale; pixel sizes would ignore it.
+    expect([Vell.head(18).fontSize, Vell.hand(0xff000000, 13).fontSize]).toEqual(['1.125rem', '0.8125rem']);
     expect([Vell.inkOf('dark'), Vell.cardOf('light'), Vell.dangerOf('dark')]).toEqual([0xffede9e2, 0xfffbf8f3, 0xffff8a80]);
   });
 });

@@ -25,6 +25,9 @@ const boxShadow = (shadows: readonly Shadow[]): string =>
 
 const colorOf = (color: number | undefined): string | undefined => (color === undefined ? undefined : css(color));
 
+/** A size in logical pixels as rem, so the text follows the app's text scale (the root font size). */
+const remOf = (px: number): string => `${px / 16}rem`;
+
 /** The brightness of the theme the component is drawn in (not the user's theme-mode setting). */
 export const BrightnessContext = createContext<Brightness>('light');
 
@@ -44,7 +47,7 @@ export class Vell {
   static head(size: number, opts: { color?: number; shadows?: readonly Shadow[]; weight?: number } = {}): CSSProperties {
     return {
       fontFamily: fonts.head,
-      fontSize: size,
+      fontSize: remOf(size),
       fontWeight: opts.weight ?? 800,
       color: colorOf(opts.color),
       textShadow: textShadow(opts.shadows),
@@ -55,7 +58,7 @@ export class Vell {
   static hand(color: number, size: number, opts: { shadows?: readonly Shadow[] } = {}): CSSProperties {
     return {
       fontFamily: fonts.hand,
-      fontSize: size,
+      fontSize: remOf(size),
       fontWeight: 700,
       lineHeight: 1.15,
       color: css(color),
