@@ -5,6 +5,7 @@ import { VellApp, brightnessOf, effectiveTextFactor } from './app';
 import { AppState } from './data/app_state';
 import { Net } from './data/net';
 import { AppLang, I18n } from './i18n';
+import { Snacks, showActionSnack } from './widgets/common';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -44,6 +45,21 @@ describe('VellApp', () => {
     expect(after).not.toBe(before);
     expect(before.isConnected).toBe(false);
     expect([html.lang, html.dataset.lang]).toEqual(['zh-CN', 'zh']);
+  });
+
+  it("drops a snack bar whose page went with the old language, and keeps one across a theme change", async () => {
+    render(<VellApp />);
+    await screen.findByTestId('boot');
+    const retry = vi.fn();
+    act(() => void showActionSnack('Gagal memuat.', 'retry', retry));
+    await screen.findByText('Gagal memuat.');
+    act(() => AppState.themeMode.set('dark'));
+    expect(screen.getByText('Gagal memuat.')).toBeTruthy();
+    act(() => I18n.lang.set(AppLang.en));
+    await screen.findByText('Loading…');
+    expect(Snacks.current.get()).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Gagal memuat.')).toBeNull());
+    expect(retry).not.toHaveBeenCalled();
   });
 
   it('scales text without rebuilding the pages and marks connectivity', async () => {

@@ -9,7 +9,7 @@ import { VellTheme, type Brightness } from './theme';
 import { devPageFromHash } from './screens/dev';
 import { AuthGate } from './screens/auth/gate';
 import { Nav, NavRoot } from './nav';
-import { SnackHost, showActionSnack } from './widgets/common';
+import { SnackHost, Snacks, showActionSnack } from './widgets/common';
 import { Push } from './data/push';
 
 const themeChangeMs = 200;
@@ -112,9 +112,13 @@ function usePushHandles(): void {
   }, []);
 }
 
-/** The page stack with the session gate as its first page, and the app's message area. */
+/**
+ * The page stack with the session gate as its first page, and the app's message area. When it goes (a language
+ * change) the snack bar on screen goes with it: its action belongs to a page that has been torn down.
+ */
 function Pages() {
   usePushHandles();
+  useEffect(() => () => Snacks.hide(), []);
   return (
     <>
       <p data-testid="boot" aria-hidden="true" style={startMarkStyle}>
