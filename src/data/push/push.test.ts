@@ -255,6 +255,16 @@ describe('registration', () => {
     expect(rpc(p.backend, 'mark_all_delivered')).toHaveLength(0);
   });
 
+  it('installs its listeners once when the gate registers twice at the same time', async () => {
+    const p = await load();
+    await Promise.all([p.Push.register(), p.Push.register()]);
+    expect(p.pushPort.listeners).toEqual({ refresh: 1, messages: 1, opened: 1 });
+    p.pushPort.arrive(chat('c1', { title: 'Ana', body: 'halo' }));
+    await flush();
+    expect(p.sounds.notify).toHaveBeenCalledTimes(1);
+    expect(await p.readHistory('c1')).toHaveLength(1);
+  });
+
   it('tries the push service again after a failed start', async () => {
     const p = await load();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);

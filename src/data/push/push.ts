@@ -16,9 +16,9 @@ const LAUNCH_DELAY_MS = 600;
 let ready = false;
 let refreshListening = false;
 let launchTaken = false;
+let starting: Promise<void> | undefined;
 
-async function init(): Promise<void> {
-  if (ready) return;
+async function start(): Promise<void> {
   const port = pushPort();
   await port.init();
   ready = true;
@@ -28,6 +28,15 @@ async function init(): Promise<void> {
     else firebaseBackgroundHandler(message).catch(() => undefined);
   });
   port.onOpened((message) => openRoute(message.data));
+}
+
+// Registrations that overlap share one start, so the listeners (and every push they handle) are not doubled.
+function init(): Promise<void> {
+  starting ??= start().catch((e: unknown) => {
+    starting = undefined;
+    throw e;
+  });
+  return starting;
 }
 
 const later = (route: PushRoute): void => {
