@@ -78,9 +78,7 @@ function LoadedPicture({ url, fit, placeholder }: { url: string; fit: Fit; place
   const [state, setState] = useState<'loading' | 'failed' | 'cached' | 'network'>(() =>
     shownLinks.has(url) ? 'cached' : 'loading',
   );
-  const [shownUrl, setShownUrl] = useState(url);
-  // The same object under a refreshed link keeps the picture on screen while the new one loads.
-  if (shownUrl !== url) setShownUrl(url);
+  // The same object under a refreshed link keeps its state, so the picture stays on screen while the new one loads.
 
   const img = (
     <img
