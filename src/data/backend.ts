@@ -22,8 +22,8 @@ export class Backend {
         },
       },
     });
-    // Puts the stored session in place before the first page asks for it.
-    await client.auth.getSession();
+    // The client reads the stored session as it is made; refreshing an expired one carries on in the
+    // background (every request and session read waits for it), so start-up does not wait on the network.
     return client;
   }
 
