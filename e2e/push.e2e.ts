@@ -9,6 +9,8 @@ interface Shown {
   actions: { action: string; title: string }[];
 }
 
+const shots = process.env.VELL_SHOTS ?? '/tmp/vell/shots';
+
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -104,6 +106,8 @@ describe('update prompt in Chromium', () => {
     await dialog.getByText('Update tersedia').waitFor();
     await expect(dialog.locator('.alert-message').innerText()).resolves.toContain('Vell 2.15.0 sudah siap.');
     await expect(dialog.locator('.alert-message').innerText()).resolves.toContain('Perbaikan kecil');
+    await page.waitForTimeout(300); // the dialog's entrance has finished
+    await page.screenshot({ path: `${shots}/update-dialog.png` });
     const popup = context.waitForEvent('page');
     await dialog.getByRole('button', { name: 'Unduh update' }).click();
     const opened = await popup;

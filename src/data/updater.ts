@@ -100,12 +100,18 @@ function dialogMessage(info: UpdateInfo): string {
 }
 
 const DIALOG_CLASS = 'vell-update-dialog';
+const DOWNLOAD_CLASS = 'vell-update-download';
 
 function ensureDialogStyle(): void {
   if (document.getElementById(DIALOG_CLASS)) return;
   const style = document.createElement('style');
   style.id = DIALOG_CLASS;
-  style.textContent = `.${DIALOG_CLASS} .alert-message { white-space: pre-line; text-align: start; }`;
+  // "Nanti" is a text button and "Unduh update" a filled one, both in the app's own casing.
+  style.textContent = [
+    `.${DIALOG_CLASS} .alert-message { white-space: pre-line; text-align: start; }`,
+    `.${DIALOG_CLASS} .alert-button { text-transform: none; font-weight: 800; border-radius: 20px; }`,
+    `.${DIALOG_CLASS} .alert-button.${DOWNLOAD_CLASS} { background: var(--vell-filled); color: #fff; padding-inline: 18px; }`,
+  ].join('\n');
   document.head.append(style);
 }
 
@@ -128,7 +134,7 @@ function showUpdateDialog(info: UpdateInfo): Promise<UpdateChoice> {
         message: dialogMessage(info),
         buttons: [
           { text: tr('Nanti'), role: 'cancel' },
-          { text: tr('Unduh update'), role: 'confirm' },
+          { text: tr('Unduh update'), role: 'confirm', cssClass: DOWNLOAD_CLASS },
         ],
         onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
           resolve(e.detail.role === 'confirm' ? 'download' : 'later');
