@@ -1,4 +1,4 @@
-import { PGlite } from '@electric-sql/pglite';
+import { type messages, parse as pgParse, PGlite, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
@@ -10,10 +10,17 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** A statement with its bound parameters. */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
 /** The one small interface the server uses over either embedded Postgres or a Postgres server. */
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs `fn` in one transaction; `setup`, when given, runs first, before anything `fn` sends. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement): Promise<T>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
   close(): Promise<void>;
 }
@@ -41,7 +48,8 @@ class PgliteDb implements Db {
     await this.db.exec(sql);
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement): Promise<T> {
+    if (setup) return this.batchedTransaction(fn, setup);
     return this.db.transaction(async (tx) =>
       fn({
         query: async <R = Row>(sql: string, params: unknown[] = []) => (await tx.query<R>(sql, params)).rows,
@@ -50,6 +58,89 @@ class PgliteDb implements Db {
         },
       }),
     );
+  }
+
+  /**
+   * A transaction that sends BEGIN and `setup` in the same call into the database as the
+   * first statement of `fn`, and each statement in one call rather than PGlite's five.
+   * Holds both of PGlite's locks, as its own transactions do, so nothing else interleaves.
+   */
+  private batchedTransaction<T>(fn: (tx: Queryable) => Promise<T>, setup: Statement): Promise<T> {
+    const begin = this.extended('BEGIN', []);
+    const first = this.extended(setup.sql, setup.params);
+    if (!begin || !first) {
+      return this.transaction(async (tx) => {
+        await tx.query(setup.sql, setup.params);
+        return fn(tx);
+      });
+    }
+    const db = this.db;
+    return db._runExclusiveTransaction(() => db.runExclusive(async () => {
+      // BEGIN and the setup wait to travel with the first statement; nothing is sent for a
+      // transaction that runs none.
+      let pending: Uint8Array[] | undefined = [...begin, ...first];
+      let open = false;
+      const send = async (msgs: Uint8Array[]) => {
+        const head = pending ?? [];
+        pending = undefined;
+        open = true;
+        return (await db.execProtocol(concat([...head, ...msgs]), { syncToFs: false })).messages;
+      };
+      const tx: Queryable = {
+        query: async <R = Row>(sql: string, params: unknown[] = []) => {
+          const msgs = this.extended(sql, params);
+          if (!msgs) {
+            // A value whose text form depends on the parameter's type: ask for the types first.
+            const described = await send([protocol.serialize.parse({ text: sql }), protocol.serialize.describe({ type: 'S' })]);
+            const types = pgParse.parseDescribeStatementResults(described);
+            const values = params.map((v, i) => (v === null || v === undefined ? null : (db.serializers[types[i]] ?? String)(v)));
+            return this.rowsOf<R>(await send([protocol.serialize.bind({ values }), protocol.serialize.describe({ type: 'P' }),
+              protocol.serialize.execute({}), protocol.serialize.sync()]));
+          }
+          return this.rowsOf<R>(await send([...msgs, protocol.serialize.sync()]));
+        },
+        exec: async (sql: string) => {
+          if (pending) await send([protocol.serialize.sync()]);
+          await db.execProtocol(protocol.serialize.query(sql), { syncToFs: false });
+        },
+      };
+      try {
+        const result = await fn(tx);
+        if (open) {
+          const { messages } = await db.execProtocol(protocol.serialize.query('COMMIT'));
+          const done = messages.find((m): m is messages.CommandCompleteMessage => m.name === 'commandComplete');
+          if (done?.text === 'ROLLBACK') throw new Error('Transaction was rolled back instead of committed');
+        }
+        return result;
+      } catch (e) {
+        if (open) {
+          // A failed extended statement leaves the backend skipping input up to the next Sync.
+          await db.execProtocol(protocol.serialize.sync(), { throwOnError: false });
+          await db.execProtocol(protocol.serialize.query('ROLLBACK'), { throwOnError: false });
+        }
+        throw e;
+      }
+    }));
+  }
+
+  /** Parse, bind, describe and execute for a statement whose values all have one text form. */
+  private extended(sql: string, params: unknown[]): Uint8Array[] | undefined {
+    const values: (string | null)[] = [];
+    for (const v of params) {
+      if (v === null || v === undefined) values.push(null);
+      else if (typeof v === 'string') values.push(v);
+      else if (typeof v === 'number' || typeof v === 'bigint') values.push(String(v));
+      else if (typeof v === 'boolean') values.push(v ? 't' : 'f');
+      else return undefined;
+    }
+    const s = protocol.serialize;
+    return [s.parse({ text: sql }), s.bind({ values }), s.describe({ type: 'P' }), s.execute({})];
+  }
+
+  /** The rows of the last statement among `messages`. */
+  private rowsOf<R>(messages: messages.BackendMessage[]): R[] {
+    const sets = pgParse.parseResults(messages, this.db.parsers);
+    return (sets[sets.length - 1]?.rows ?? []) as R[];
   }
 
   async listen(channel: string, onPayload: (payload: string) => void): Promise<void> {
@@ -79,10 +170,11 @@ class PostgresDb implements Db {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: Statement): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('begin');
+      if (setup) await client.query(setup.sql, setup.params);
       const result = await fn({
         query: async <R = Row>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as R[],
         exec: async (sql: string) => {
@@ -144,11 +236,18 @@ export function isApiRole(r: unknown): r is ApiRole {
  */
 export function asCaller<T>(db: Db, claims: { role: ApiRole } & Row, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!isApiRole(claims.role)) throw new Error('not an API role');
-  return db.transaction(async (tx) => {
-    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      claims.role,
-      JSON.stringify(claims),
-    ]);
-    return fn(tx);
+  return db.transaction(fn, {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+    params: [claims.role, JSON.stringify(claims)],
   });
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
