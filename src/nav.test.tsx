@@ -44,6 +44,19 @@ afterEach(async () => {
 });
 
 describe('page stack results', () => {
+  it('answers the pushers of pages torn down with the stack', async () => {
+    const { unmount } = render(
+      <IonApp>
+        <NavRoot home={<Page name="home" />} />
+      </IonApp>,
+    );
+    await screen.findByText('home');
+    const { result } = await push<string>('deep');
+    unmount();
+    await expect(result).resolves.toBeUndefined();
+    expect(handles.deep.mounted()).toBe(false);
+  });
+
   it('hands each pusher the result its page was popped with, and marks popped pages as gone', async () => {
     await mountHome();
     const { result: first } = await push<string>('first');

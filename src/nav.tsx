@@ -348,6 +348,11 @@ export function NavRoot({ home }: { home: ReactNode }) {
     mountedRoots += 1;
     if (mountedRoots === 1) detachBack = attachBackListeners();
     return () => {
+      // Torn down with the whole tree (a language change, say): the pages' pushers get no result.
+      for (const entry of stack.entries.splice(1).reverse()) {
+        entry.alive = false;
+        entry.settle(undefined);
+      }
       const i = stacks.indexOf(stack);
       if (i >= 0) stacks.splice(i, 1);
       mountedRoots -= 1;
