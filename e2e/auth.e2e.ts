@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { mkdirSync } from 'node:fs';
 import WebSocket from 'ws';
-import { launchChromium } from './chromium';
+import { launchChromium, shotsDir } from './chromium';
 
-const shots = '/tmp/vell/shots';
+const shots = shotsDir();
 
 let browser: Browser;
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   browser = await launchChromium();
 });
 afterAll(async () => {

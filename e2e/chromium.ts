@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 /** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
@@ -29,4 +31,11 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** Where the browser tests leave their screenshots for a person to look at: $VELL_SHOTS, else a temporary folder. */
+export function shotsDir(): string {
+  const dir = process.env.VELL_SHOTS ?? join(tmpdir(), 'vell-shots');
+  mkdirSync(dir, { recursive: true });
+  return dir;
 }

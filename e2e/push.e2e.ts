@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { launchChromium, shotsDir } from './chromium';
 
 interface Shown {
   title: string;
@@ -9,7 +9,7 @@ interface Shown {
   actions: { action: string; title: string }[];
 }
 
-const shots = process.env.VELL_SHOTS ?? '/tmp/vell/shots';
+const shots = shotsDir();
 
 let browser: Browser;
 let context: BrowserContext;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { launchChromium, shotsDir } from './chromium';
 
-const shots = process.env.VELL_SHOTS ?? '/tmp/vell/shots';
+const shots = shotsDir();
 
 let browser: Browser;
 beforeAll(async () => {

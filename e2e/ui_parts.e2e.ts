@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { launchChromium, shotsDir } from './chromium';
 
-const shots = process.env.VELL_SHOTS ?? '/tmp/vell/shots';
+const shots = shotsDir();
 
 let browser: Browser;
 let photo: Buffer;
@@ -19,7 +18,6 @@ async function paint(svg: string, width: number, height: number): Promise<Buffer
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   browser = await launchChromium();
   photo = await paint(
     `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
