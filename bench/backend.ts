@@ -1,4 +1,4 @@
-// Benchmark of the local backend: the REST and procedure layers (plain HTTP, and through
+// Benchmark of the local backend: the REST and procedure layers (plain HTTP, fetch, and
 // supabase-js) against the same SQL run directly, and realtime delivery latency with 1, 10 and 100 subscribers.
 // Run with `npm run bench:backend`.
 
@@ -7,6 +7,7 @@ import { asCaller, type Db } from '../server/db/adapter';
 import { loadCatalog } from '../server/db/catalog';
 import { Params, parseReadRequest, SelectBuilder } from '../server/rest/build';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -62,13 +63,20 @@ function p95(xs: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))];
 }
 
-async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 20; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await fn();
-    out.push(performance.now() - t);
+/**
+ * Times every function `n` times after a warm-up, one of each per round in a rotating
+ * order, so drift in the machine's load or the collector falls on all of them alike.
+ */
+async function timeRounds(n: number, fns: Record<string, () => Promise<unknown>>): Promise<Record<string, number[]>> {
+  const names = Object.keys(fns);
+  const out: Record<string, number[]> = Object.fromEntries(names.map((k) => [k, []]));
+  for (let round = -50; round < n; round++) {
+    for (let j = 0; j < names.length; j++) {
+      const k = names[(round + 50 + j) % names.length];
+      const t = performance.now();
+      await fns[k]();
+      if (round >= 0) out[k].push(performance.now() - t);
+    }
   }
   return out;
 }
@@ -80,44 +88,67 @@ async function claimsOf(u: User): Promise<{ role: 'authenticated' } & Record<str
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { role: 'authenticated' } & Record<string, unknown>;
 }
 
-async function timeOverHttp(n: number, url: string, init: { method: string; headers: Record<string, string>; body?: string }) {
-  return time(n, async () => {
-    const r = await fetch(url, init);
-    if (!r.ok) throw new Error(`status ${r.status}`);
-    await r.text();
+// Plain HTTP as a server-side client would send it: node:http over one kept-alive connection.
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+function httpCall(url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<void> {
+  return new Promise((ok, fail) => {
+    const headers = init.body === undefined ? init.headers : { ...init.headers, 'content-length': String(Buffer.byteLength(init.body)) };
+    const req = request(url, { method: init.method, headers, agent }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', () => ((res.statusCode ?? 500) < 300 ? ok() : fail(new Error(`status ${res.statusCode}`))));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(init.body);
   });
 }
 
+// fetch, which keeps its connections alive too, as the app's own requests go out.
+async function fetchCall(url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<void> {
+  const r = await fetch(url, init);
+  if (!r.ok) throw new Error(`status ${r.status}`);
+  await r.text();
+}
+
 function line(name: string, rest: number[], direct: number[]) {
-  console.log(`  ${name.padEnd(34)} ${fmt(median(rest))} / ${fmt(p95(rest))}   direct ${fmt(median(direct))} / ${fmt(p95(direct))}   ratio ${(median(rest) / median(direct)).toFixed(2)}x`);
+  console.log(`  ${name.padEnd(38)} ${fmt(median(rest))} / ${fmt(p95(rest))}   direct ${fmt(median(direct))} / ${fmt(p95(direct))}   ratio ${(median(rest) / median(direct)).toFixed(2)}x`);
 }
 
 async function layerBench(url: string, anonKey: string, db: Db, u: User) {
   const token = (await u.client.auth.getSession()).data.session?.access_token ?? '';
   const claims = await claimsOf(u);
-  const n = 300;
+  const n = 1000;
   const headers = { apikey: anonKey, authorization: `Bearer ${token}`, 'accept-profile': 'public' };
   const stmt = await selectStatement(db);
-  const restHttp = await timeOverHttp(n, `${url}/rest/v1/items?${SELECT_QUERY}`,
-    { method: 'GET', headers });
-  const restJs = await time(n, async () => {
-    const r = await u.client.from('items').select('*, author:authors(*)').order('created_at', { ascending: false, nullsFirst: false }).limit(20);
-    if (r.error || r.data.length !== 20) throw new Error('REST select failed');
+  const selectUrl = `${url}/rest/v1/items?${SELECT_QUERY}`;
+  const select = await timeRounds(n, {
+    http: () => httpCall(selectUrl, { method: 'GET', headers }),
+    fetch: () => fetchCall(selectUrl, { method: 'GET', headers }),
+    js: async () => {
+      const r = await u.client.from('items').select('*, author:authors(*)').order('created_at', { ascending: false, nullsFirst: false }).limit(20);
+      if (r.error || r.data.length !== 20) throw new Error('REST select failed');
+    },
+    direct: () => asCaller(db, claims, (tx) => tx.query(stmt.sql, stmt.params)),
   });
-  const direct = await time(n, () => asCaller(db, claims, (tx) => tx.query(stmt.sql, stmt.params)));
-  const rpcHttp = await timeOverHttp(n, `${url}/rest/v1/rpc/item_count`, {
-    method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{"p_min":1}',
+  const rpcUrl = `${url}/rest/v1/rpc/item_count`;
+  const rpcInit = { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{"p_min":1}' };
+  const rpc = await timeRounds(n, {
+    http: () => httpCall(rpcUrl, rpcInit),
+    fetch: () => fetchCall(rpcUrl, rpcInit),
+    js: async () => {
+      const r = await u.client.rpc('item_count', { p_min: 1 });
+      if (r.error) throw new Error('procedure call failed');
+    },
+    direct: () => asCaller(db, claims, (tx) => tx.query(RPC_SQL, ['1'])),
   });
-  const rpcJs = await time(n, async () => {
-    const r = await u.client.rpc('item_count', { p_min: 1 });
-    if (r.error) throw new Error('procedure call failed');
-  });
-  const rpcDirect = await time(n, () => asCaller(db, claims, (tx) => tx.query(RPC_SQL, ['1'])));
-  console.log(`\nREST and procedures against the same statement run directly as the same user (${n} runs each, median / p95)`);
-  line('select 20 rows + 1 embed, HTTP', restHttp, direct);
-  line('select 20 rows + 1 embed, supabase-js', restJs, direct);
-  line('procedure call, HTTP', rpcHttp, rpcDirect);
-  line('procedure call, supabase-js', rpcJs, rpcDirect);
+  console.log(`\nREST and procedures against the same statement run directly as the same user (${n} runs each, interleaved, median / p95)`);
+  line('select 20 rows + 1 embed, HTTP', select.http, select.direct);
+  line('select 20 rows + 1 embed, fetch', select.fetch, select.direct);
+  line('select 20 rows + 1 embed, supabase-js', select.js, select.direct);
+  line('procedure call, HTTP', rpc.http, rpc.direct);
+  line('procedure call, fetch', rpc.fetch, rpc.direct);
+  line('procedure call, supabase-js', rpc.js, rpc.direct);
 }
 
 async function realtimeBench(db: Db, writer: User, users: User[]) {
@@ -183,6 +214,7 @@ async function main() {
     for (let i = 1; i <= 100; i++) users.push(await newUser(s, admin, i));
     await realtimeBench(s.db, u, users);
   } finally {
+    agent.destroy();
     for (const x of users) x.client.realtime.disconnect();
     await s.close();
     rmSync(dataDir, { recursive: true, force: true });
