@@ -121,9 +121,11 @@ describe('transactions as a caller on the embedded database', () => {
     const called = await asCaller(db, as('user-0'), (tx) => tx.query(sql, params));
     expect(called).toEqual(plain);
     expect(called[0]).toMatchObject({ a: [1, 2], j: { x: [1, 'two'] }, b: false, s: "it's \\ fine", n: '42', z: null });
-    // Booleans and numbers bound directly, on the one-call path.
-    expect(await asCaller(db, as('user-0'), (tx) => tx.query(`select $1::bool as f, $2::bool as t, $3::numeric::text as x`, [false, true, 1.5])))
-      .toEqual([{ f: false, t: true, x: '1.5' }]);
+    // Plain values go on the one-call path.
+    const direct = await asCaller(db, as('user-0'), (tx) => tx.query(
+      `select $1::bool as f, $2::bool as t, $3::numeric::text as x, $4::text as s, $5::text as z, length($4) as len`,
+      [false, true, 1.5, 'ünï € 😀', null]));
+    expect(direct).toEqual([{ f: false, t: true, x: '1.5', s: 'ünï € 😀', z: null, len: 7 }]);
   });
 
   it('returns what a caller computes without a statement, and runs exec after set-up', async () => {

@@ -133,8 +133,7 @@ class PgliteDb implements Db {
       else if (typeof v === 'boolean') values.push(v ? 't' : 'f');
       else return undefined;
     }
-    const s = protocol.serialize;
-    return [s.parse({ text: sql }), s.bind({ values }), s.describe({ type: 'P' }), s.execute({})];
+    return [parseMessage(sql), bindMessage(values), DESCRIBE_PORTAL, EXECUTE];
   }
 
   /** The rows of the last statement among `messages`. */
@@ -240,6 +239,45 @@ export function asCaller<T>(db: Db, claims: { role: ApiRole } & Row, fn: (tx: Qu
     sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
     params: [claims.role, JSON.stringify(claims)],
   });
+}
+
+const DESCRIBE_PORTAL = protocol.serialize.describe({ type: 'P' });
+const EXECUTE = protocol.serialize.execute({});
+
+// Parse messages by statement text: requests of one shape send the same text again and again.
+const parsed = new Map<string, Uint8Array>();
+const PARSED_MAX = 1000;
+
+function parseMessage(sql: string): Uint8Array {
+  let m = parsed.get(sql);
+  if (!m) {
+    m = protocol.serialize.parse({ text: sql });
+    if (parsed.size >= PARSED_MAX) parsed.delete(parsed.keys().next().value as string);
+    parsed.set(sql, m);
+  }
+  return m;
+}
+
+/** A Bind of the unnamed statement to the unnamed portal, values in text form, results in text. */
+function bindMessage(values: (string | null)[]): Uint8Array {
+  let size = 4 + 1 + 1 + 2 + 2 + 2;
+  for (const v of values) size += 4 + (v === null ? 0 : Buffer.byteLength(v));
+  const b = Buffer.allocUnsafe(1 + size);
+  let at = b.writeUInt8(0x42, 0);
+  at = b.writeInt32BE(size, at);
+  at = b.writeUInt16BE(0, at); // empty portal and statement names
+  at = b.writeInt16BE(0, at); // every value in text
+  at = b.writeInt16BE(values.length, at);
+  for (const v of values) {
+    if (v === null) {
+      at = b.writeInt32BE(-1, at);
+    } else {
+      const n = b.write(v, at + 4);
+      at = b.writeInt32BE(n, at) + n;
+    }
+  }
+  b.writeInt16BE(0, at); // every result in text
+  return b;
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
