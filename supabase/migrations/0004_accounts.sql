@@ -279,7 +279,9 @@ begin
      or (o.bucket_id = 'messages' and (
            internal.uuid_or_null(split_part(o.name, '/', 1)) = any (v_direct)
            or o.name in (select m.attachment_path from public.messages m
-                         where m.sender_id = v_uid and m.attachment_path is not null)));
+                         where m.sender_id = v_uid and m.attachment_path is not null)
+           -- uploads of the user that no message points at (a send that failed after the upload)
+           or o.owner_id = v_uid::text));
 
   -- group messages stay, without the sender and without the removed attachments
   update public.messages set attachment_path = null
