@@ -125,6 +125,29 @@ describe('second sign-in step', () => {
     expect((await recovered.auth.verifyOtp({ email: p.email, token: await codeFor(p.email), type: 'recovery' })).error).toBeNull();
     expect(await rpc(recovered, 'login_status')).toMatchObject({ second_step_ok: true });
   });
+
+  it('leaves a pending session no way around the step: not the switch, stored objects or deletion', async () => {
+    const p = await person(be);
+    const avatar = `${p.id}/1_a.jpg`;
+    expect((await p.client.storage.from('avatars').upload(avatar, jpeg, { contentType: 'image/jpeg' })).error).toBeNull();
+    await p.client.from('user_settings').update({ two_step: true }).eq('user_id', p.id);
+    const pending = be.newClient();
+    await pending.auth.signInWithPassword({ email: p.email, password: p.password });
+
+    expect((await pending.from('user_settings').update({ two_step: false }).eq('user_id', p.id)).error?.message)
+      .toBe('SECOND_STEP_REQUIRED');
+    expect((await pending.storage.from('avatars').download(avatar)).data).toBeNull();
+    expect((await pending.storage.from('avatars').upload(`${p.id}/2_b.jpg`, jpeg, { contentType: 'image/jpeg' })).error).not.toBeNull();
+    expect(await rpcError(pending, 'delete_my_account')).toBe('SECOND_STEP_REQUIRED');
+    expect(await rpcError(pending, 'register_push_token', { p_token: 'pending-device', p_platform: 'android' })).toBe('SECOND_STEP_REQUIRED');
+    // what signing in and out needs still works
+    await rpc(pending, 'set_my_language', { p_lang: 'en' });
+    await rpc(pending, 'unregister_push_token', { p_token: 'pending-device' });
+
+    expect(await be.sql(`select two_step from user_settings where user_id = $1`, [p.id])).toEqual([{ two_step: true }]);
+    expect(await be.sql(`select 1 from auth.users where id = $1`, [p.id])).toHaveLength(1);
+    expect((await p.client.storage.from('avatars').download(avatar)).data).not.toBeNull();
+  });
 });
 
 describe('account status', () => {
@@ -214,5 +237,25 @@ describe('delete_my_account', () => {
     expect(await count(`select count(*) n from reports where reporter_id is null and target_id = '${friend.id}' and $1::text is not null`)).toBe(1);
     expect(await rpc(friend.client, 'my_friends')).toEqual([]);
     expect(await rpc(friend.client, 'my_conversations')).toEqual([]);
+  });
+
+  it('removes the user\'s uploads in group folders too, keeping the group and the others\' objects', async () => {
+    const leaver = await person(be, 'leaver');
+    const friend = await person(be, 'friend');
+    const [{ id: group }] = await be.sql<{ id: string }>(
+      `insert into internal.conversations (conversation_type, title) values ('group', 'G') returning id`);
+    await be.sql(`insert into conversation_members (conversation_id, user_id) values ($1, $2), ($1, $3)`, [group, leaver.id, friend.id]);
+    const objects = { sent: `${group}/1_sent.jpg`, stray: `${group}/2_stray.jpg`, theirs: `${group}/3_theirs.jpg` };
+    for (const [who, path] of [[leaver, objects.sent], [leaver, objects.stray], [friend, objects.theirs]] as const) {
+      expect((await who.client.storage.from('messages').upload(path, jpeg, { contentType: 'image/jpeg' })).error, path).toBeNull();
+    }
+    await leaver.client.from('messages').insert({ conversation_id: group, sender_id: leaver.id, message_type: 'image', attachment_path: objects.sent });
+
+    await rpc(leaver.client, 'delete_my_account');
+
+    const left = await be.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'messages' and name like $1 order by name`, [`${group}/%`]);
+    expect(left.map((o) => o.name)).toEqual([objects.theirs]);
+    expect(await be.sql(`select sender_id, attachment_path from messages where conversation_id = $1`, [group]))
+      .toEqual([{ sender_id: null, attachment_path: null }]);
   });
 });
