@@ -282,3 +282,32 @@ describe('report_city', () => {
     expect(await report('Surabaya')).toBe('disabled');
   });
 });
+
+describe('activity pushes', () => {
+  const act: Record<string, (friend: Person, moment: string) => PromiseLike<{ error: unknown }>> = {
+    reaction: (f, moment) => f.client.from('moment_reactions').upsert({ moment_id: moment, user_id: f.id, reaction_type: 'love' }),
+    comment: (f, moment) => f.client.from('moment_comments').insert({ moment_id: moment, user_id: f.id, content: 'nice' }),
+  };
+
+  // each switch governs its own kinds, "push" governs all; the entry is written either way
+  it.each([
+    ['reaction', {}, 'あなたのモーメントにリアクションしました'],
+    ['reaction', { reactions: false }, null],
+    ['reaction', { comments: false, messages: false, friend_requests: false }, 'あなたのモーメントにリアクションしました'],
+    ['reaction', { push: false }, null],
+    ['comment', {}, 'コメントしました：「nice」'],
+    ['comment', { comments: false }, null],
+    ['comment', { reactions: false, messages: false, friend_requests: false, push: true }, 'コメントしました：「nice」'],
+    ['comment', { push: false }, null],
+  ])('a %s with the switches %j pushes %j in the recipient\'s language', async (kind, prefs, body) => {
+    const [author, friend] = await trio();
+    const moment = await post(author);
+    await rpc(author.client, 'set_my_language', { p_lang: 'ja' });
+    await rpc(author.client, 'register_push_token', { p_token: `tok-${author.id}`, p_platform: 'android' });
+    await author.client.from('user_settings').update({ notification_preferences: prefs }).eq('user_id', author.id);
+    expect((await act[kind](friend, moment)).error).toBeNull();
+    const pushes = (await be.pushes()).filter((p) => p.recipient_id === author.id);
+    expect(pushes.map((p) => p.notification?.body ?? null)).toEqual(body === null ? [] : [body]);
+    expect((await author.client.from('notifications').select('entity_id').eq('notification_type', kind)).data).toEqual([{ entity_id: moment }]);
+  });
+});
