@@ -194,6 +194,39 @@ describe('table writes', () => {
     return who === 'anon' ? people.owner.id : people[who].id;
   }
 
+  // the owner's own rows, but columns only the backend writes
+  it.each([
+    ['profiles', 'update', 'username_changed_at', () => ({ username_changed_at: null })],
+    ['profiles', 'update', 'created_at', () => ({ created_at: '2020-01-01T00:00:00Z' })],
+    ['user_settings', 'update', 'user_id', () => ({ user_id: people.friend.id })],
+    ['moments', 'insert', 'user_id', () => ({ user_id: people.owner.id, moment_type: 'arrived', location_label: 'Roma' })],
+    ['moments', 'update', 'deleted_at', () => ({ deleted_at: null })],
+    ['moments', 'update', 'visibility', () => ({ visibility: 'only_me' })],
+    ['moments', 'update', 'media', () => ({ media: [] })],
+    ['moment_comments', 'insert', '00', () => ({ moment_id: w.moment, user_id: people.owner.id, content: 'x', created_at: '2020-01-01T00:00:00Z' })],
+    ['moment_comments', 'update', 'deleted_at', () => ({ deleted_at: null })],
+    ['moment_views', 'update', 'viewed_at', () => ({ viewed_at: '2020-01-01T00:00:00Z' })],
+    ['messages', 'insert', '00', () => ({ conversation_id: w.conv, sender_id: people.owner.id, content: 'x', edited_at: '2020-01-01T00:00:00Z' })],
+    ['messages', 'insert', '00', () => ({ conversation_id: w.conv, sender_id: people.owner.id, content: 'x', created_at: '2020-01-01T00:00:00Z' })],
+    ['messages', 'update', 'edited_at', () => ({ edited_at: '2020-01-01T00:00:00Z' })],
+    ['messages', 'update', 'metadata', () => ({ metadata: { lat: 1 } })],
+    ['messages', 'update', 'sender_id', () => ({ sender_id: people.friend.id })],
+    ['conversation_members', 'insert', 'user_id', () => ({ conversation_id: w.conv, user_id: people.stranger.id })],
+    ['conversation_members', 'update', 'last_delivered_at', () => ({ last_delivered_at: '2030-01-01T00:00:00Z' })],
+    ['notifications', 'insert', 'recipient_id', () => ({ recipient_id: people.friend.id, actor_id: people.owner.id, notification_type: 'mention' })],
+    ['notifications', 'update', 'data', () => ({ data: { preview: 'x' } })],
+    ['friend_requests', 'update', 'status', () => ({ status: 'accepted' })],
+    ['friend_requests', 'insert', 'sender_id', () => ({ sender_id: people.owner.id, receiver_id: people.stranger.id })],
+    ['blocked_users', 'insert', 'blocker_id', () => ({ blocker_id: people.owner.id, blocked_id: people.stranger.id })],
+    ['presence', 'update', 'last_seen_at', () => ({ last_seen_at: '2030-01-01T00:00:00Z' })],
+    ['reports', 'insert', 'status', () => ({ reporter_id: people.owner.id, target_type: 'user', target_id: people.stranger.id, reason: 'spam', status: 'resolved' })],
+  ] as [string, 'insert' | 'update', string, () => Record<string, unknown>][])('keeps %s (%s, %s) out of the owner\'s reach', async (name, op, _column, row) => {
+    const t = clients.owner.from(name);
+    const key = { user_settings: 'user_id', moment_views: 'moment_id', presence: 'user_id' }[name] ?? 'id';
+    const { error } = op === 'insert' ? await t.insert(row()) : await t.update(row()).not(key, 'is', null);
+    expect(error?.message).toContain('permission denied');
+  });
+
   it('refuses every procedure to anonymous callers', async () => {
     for (const fn of ['get_feed', 'my_friends', 'login_status', 'delete_my_account', 'admin_reports']) {
       expect((await clients.anon.rpc(fn, {})).error, fn).not.toBeNull();
