@@ -62,7 +62,7 @@ class PgliteDb implements Db {
 
   /**
    * A transaction that sends BEGIN and `setup` in the same call into the database as the
-   * first statement of `fn`, and each statement in one call rather than PGlite's five.
+   * first statement of `fn`, and each statement in one call rather than PGlite's six.
    * Holds both of PGlite's locks, as its own transactions do, so nothing else interleaves.
    */
   private batchedTransaction<T>(fn: (tx: Queryable) => Promise<T>, setup: Statement): Promise<T> {
