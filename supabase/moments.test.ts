@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../server/testing';
-import { befriend, person, post, rpc, rpcError, type Person } from './tests/world';
+import { befriend, person, post, rpc, rpcError, suspend, type Person } from './tests/world';
 
 let be: TestBackend;
 beforeAll(async () => {
@@ -230,6 +230,27 @@ describe('views, reactions and comments', () => {
       `select recipient_id, notification_type from notifications where entity_id = $1 order by created_at, notification_type`, [id]);
     const got = kinds.map((k) => `${k.recipient_id === author.id ? 'author' : k.recipient_id === friend.id ? 'friend' : 'other'}:${k.notification_type}`);
     expect(got.sort()).toEqual(['author:comment', 'author:comment', 'friend:comment_like', 'friend:reply', 'friend:reply', 'other:mention'].sort());
+  });
+
+  it('counts the comments it lists: none of a suspended writer, none under a deleted root', async () => {
+    const [author, friend] = await trio();
+    const quiet = await person(be);
+    await befriend(author, quiet);
+    const id = await post(author);
+    const add = async (p: Person, content: string, parent_id?: string) => {
+      await p.client.from('moment_comments').insert({ moment_id: id, user_id: p.id, content, ...(parent_id ? { parent_id } : {}) });
+      return (await be.sql<{ id: string }>(`select id from moment_comments where moment_id = $1 and content = $2`, [id, content]))[0].id;
+    };
+    const root = await add(friend, 'root');
+    await add(author, 'reply', root);
+    await add(author, 'kept');
+    await add(quiet, 'quiet');
+    await suspend(be, quiet);
+    await friend.client.from('moment_comments').delete().eq('id', root);
+    const listed = await rpc<{ content: string }[]>(author.client, 'get_comments', { p_moment: id });
+    expect(listed.map((c) => c.content)).toEqual(['kept']);
+    expect((await rpc<MomentRow>(author.client, 'get_moment', { p_moment: id })).comment_count).toBe(1);
+    expect(ofType(await feed(author))[0].comment_count).toBe(1);
   });
 
   it('refuses comments on moments the writer cannot see and replies to another moment', async () => {

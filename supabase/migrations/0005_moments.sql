@@ -35,9 +35,13 @@ language sql stable security definer set search_path = '' as $$
     'created_at', internal.iso(m.created_at),
     'media', m.media,
     'reactions', internal.reactions_json(m.id, p_viewer),
+    -- the comments get_comments lists
     'comment_count', (select count(*) from public.moment_comments c
                       where c.moment_id = m.id and c.deleted_at is null
-                        and not internal.is_blocked_between(p_viewer, c.user_id)),
+                        and internal.is_active(c.user_id)
+                        and not internal.is_blocked_between(p_viewer, c.user_id)
+                        and (c.parent_id is null or exists (
+                          select 1 from public.moment_comments r where r.id = c.parent_id and r.deleted_at is null))),
     'view_count', (select count(*) from public.moment_views v where v.moment_id = m.id),
     'seen_by_me', exists (select 1 from public.moment_views v where v.moment_id = m.id and v.viewer_id = p_viewer))
 $$;
