@@ -1,7 +1,8 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import type { Reaction } from '../models';
 import { useInk, useReducedMotion } from './common/look';
 import { useAnimationValue } from './common/anim';
+import { useBoxSize } from './box_size';
 
 const ORANGE = '#E8590C';
 
@@ -66,29 +67,11 @@ export function coverGeometry(w: number, h: number): { cx: number; cy: number; r
   return { cx: 0.82 * w, cy: 0.38 * h, radii: [1, 2, 3, 4, 5, 6].map((i) => 0.16 * h * i), dot: 0.05 * h };
 }
 
-function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, { w: number; h: number }] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size];
-}
 
 /** The default art of a profile cover: ripples around an orange dot. Fills the box it is placed in. */
 export const CoverPainter = memo(function CoverPainter({ dark, style }: { dark: boolean; style?: CSSProperties }) {
-  const [ref, { w, h }] = useBoxSize<HTMLDivElement>();
+  const ref = useRef<HTMLDivElement>(null);
+  const { w, h } = useBoxSize(ref);
   const g = coverGeometry(w, h);
   return (
     <div ref={ref} aria-hidden="true" style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { Cell } from '../cell';
@@ -6,6 +6,8 @@ import { tr } from '../i18n';
 import { Nav, useCanGoBack } from '../nav';
 import { Curves, useAnimationValue } from './common/anim';
 import { useCard, useIsDark } from './common/look';
+import { mulberry32 } from '../util/random';
+import { useBoxSize } from './box_size';
 import './brand_ui.css';
 
 // ---- header bar ----
@@ -285,16 +287,10 @@ export function HeaderButton({
 
 // ---- paper ----
 
-/** A deterministic generator (mulberry32): the same seed always gives the same sequence. */
+/** A deterministic generator of numbers in [0, 1): the same seed always gives the same sequence. */
 export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = mulberry32(seed);
+  return () => next() / 4294967296;
 }
 
 export interface Fibre {
@@ -326,22 +322,7 @@ export function paperFibres(w: number, h: number, dark: boolean): Fibre[] {
 /** The paper texture on a canvas sized to its box; redrawn only when the size or the brightness changes. */
 const PaperCanvas = memo(function PaperCanvas({ dark }: { dark: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-
-  useLayoutEffect(() => {
-    const el = canvas.current?.parentElement;
-    if (!el) return;
-    const measure = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const size = useBoxSize(canvas, (el) => el.parentElement);
 
   useEffect(() => {
     const el = canvas.current;

@@ -1,5 +1,6 @@
 import { PostgrestError, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../../models';
+import { mulberry32 } from '../../util/random';
 
 /** Raised by operations that need a signed-in user when there is no session. */
 export class NotSignedInError extends Error {
@@ -54,22 +55,11 @@ export function raise(error: Failed): never {
   throw asPostgrestError(error);
 }
 
-/** Fast non-cryptographic generator (mulberry32); only names stored objects. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
-
 /** What every group of operations shares: the client, the signed-in user and the request helpers. */
 export class RepoCore {
   /** Random part of stored object names: a whole number 0 .. 2^32 − 1. */
-  _rng: () => number = seededRandom((Date.now() ^ Math.floor(Math.random() * 0x100000000)) >>> 0);
+  // Fast and non-cryptographic: it only names stored objects.
+  _rng: () => number = mulberry32((Date.now() ^ Math.floor(Math.random() * 0x100000000)) >>> 0);
   /** Moments this process has already recorded as seen. */
   readonly _seen = new Set<string>();
 
