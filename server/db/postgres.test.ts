@@ -40,6 +40,8 @@ function pg(tool: string, args: string[]) {
 describe.skipIf(!bin)('over a Postgres server', () => {
   let dir: string;
   let server: RunningServer;
+  // The app's own schema, applied by the server's migrations to a database of its own on the same cluster.
+  let app: RunningServer;
   let started = false;
 
   beforeAll(async () => {
@@ -57,14 +59,20 @@ describe.skipIf(!bin)('over a Postgres server', () => {
       migrations: false,
       extraSql: FIXTURE_SQL,
     });
+    await server.db.query('create database app');
+    app = await startServer({
+      dataDir: mkdtempSync(join(tmpdir(), 'vell-pg-app-')),
+      databaseUrl: `postgres://postgres@127.0.0.1:${port}/app`,
+    });
   });
 
   afterAll(async () => {
-    const dataDir = server?.dataDir;
+    const dataDirs = [server?.dataDir, app?.dataDir];
+    await app?.close();
     await server?.close();
     if (started) pg('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', '-w', '-s', 'stop']);
     rmSync(dir, { recursive: true, force: true });
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    for (const d of dataDirs) if (d) rmSync(d, { recursive: true, force: true });
   });
 
   async function user(n: number): Promise<{ id: string; client: SupabaseClient }> {
@@ -92,6 +100,23 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     const forged = await b.client.from('notes').insert({ body: 'x', owner: a.id });
     expect(forged.error?.message).toBe('new row violates row-level security policy for table "notes"');
     expect((await a.client.rpc('fail', { p_code: 'FRIEND_LIMIT' })).error?.message).toBe('FRIEND_LIMIT');
+  });
+
+  it("runs the app's schema: a new account sets up its profile and reads its feed", async () => {
+    const admin = nodeClient(app.url, app.serviceKey);
+    const email = 'pg-app@example.test';
+    const { error } = await admin.auth.admin.createUser({ email, password: 'pg password', email_confirm: true });
+    expect(error).toBeNull();
+    const client = nodeClient(app.url, app.anonKey);
+    const { data: signedIn } = await client.auth.signInWithPassword({ email, password: 'pg password' });
+    const id = signedIn.user?.id;
+    expect((await client.from('profiles').insert({ id, username: 'pg_app', display_name: 'PG App' })).error).toBeNull();
+    const status = await client.rpc('login_status');
+    expect(status.error).toBeNull();
+    expect(status.data).toMatchObject({ account_status: 'active', is_admin: false });
+    const feed = await client.rpc('get_feed', { p_before: null, p_limit: 20 });
+    expect(feed.error).toBeNull();
+    expect(Array.isArray(feed.data)).toBe(true);
   });
 
   it('delivers table changes through LISTEN on the server', async () => {
