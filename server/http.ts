@@ -25,7 +25,8 @@ export class HttpError extends Error {
 
 export function send(res: ServerResponse, status: number, body: string | Buffer | null, headers: Record<string, string> = {}) {
   if (res.headersSent) return;
-  res.writeHead(status, headers);
+  // With its length given, the body goes out as it is rather than in chunked framing.
+  res.writeHead(status, body === null ? headers : { 'content-length': String(Buffer.byteLength(body)), ...headers });
   res.end(body ?? undefined);
 }
 

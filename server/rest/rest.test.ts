@@ -130,6 +130,15 @@ describe('reads', () => {
     expect(counted.count).toBe(3);
   });
 
+  it('sends an answer with its exact length in bytes rather than in chunks', async () => {
+    const alice = await b.createUser();
+    await alice.client.from('notes').insert({ body: 'café 日記 🙂' });
+    const r = await raw('/rest/v1/notes?select=body', { as: await token(alice) });
+    expect(r.json).toEqual([{ body: 'café 日記 🙂' }]);
+    expect(r.headers.get('content-length')).toBe(String(Buffer.byteLength(r.text)));
+    expect(r.headers.get('transfer-encoding')).toBeNull();
+  });
+
   it('answers single and maybe-single as PostgREST does', async () => {
     await b.sql(`insert into public.pub (title) values ('x'), ('y')`);
     const anon = b.newClient();
