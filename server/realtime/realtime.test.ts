@@ -194,6 +194,19 @@ describe('broadcast', () => {
     await settle();
     expect(bb.got).toEqual([]);
 
+    // A table binding does not open a topic the caller may not join.
+    const eveGot: unknown[] = [];
+    const eveTablet = b.newClient();
+    await eveTablet.auth.signInWithPassword({ email: eve.email, password: eve.password });
+    const sneak = eveTablet.channel(topic)
+      .on('broadcast', { event: 'typing' }, (m) => eveGot.push(m.payload))
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, () => undefined);
+    await subscribe(sneak);
+    await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } });
+    await until(() => bb.got.length === 1);
+    await settle();
+    expect(eveGot).toEqual([]);
+
     const lobbyA = join(undefined, 'lobby');
     const lobbyB = join(undefined, 'lobby');
     await subscribe(lobbyA.ch);

@@ -34,6 +34,8 @@ interface Channel {
   self: boolean;
   ack: boolean;
   bindings: Binding[];
+  /** Whether the caller may read the topic's broadcasts (a table binding alone does not grant it). */
+  hears: boolean;
 }
 
 interface Conn {
@@ -197,14 +199,15 @@ export class Realtime {
       const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes as Record<string, unknown>[] : [];
       const bindings = await this.checkBindings(caller, wanted);
       const name = m.topic.replace(/^realtime:/, '');
-      if (bindings.length === 0 && !(await this.allowed(caller, 'can_join', [name]))) {
+      const hears = await this.allowed(caller, 'can_join', [name]);
+      if (bindings.length === 0 && !hears) {
         throw new JoinError(`Unauthorized: You do not have permissions to read from this Channel topic: ${name}`);
       }
       const old = conn.channels.get(m.topic);
       if (old) this.drop(old);
       const ch: Channel = {
         topic: m.topic, joinRef: m.joinRef, conn, caller,
-        self: broadcast.self === true, ack: broadcast.ack === true, bindings,
+        self: broadcast.self === true, ack: broadcast.ack === true, bindings, hears,
       };
       conn.channels.set(m.topic, ch);
       let set = this.topics.get(m.topic);
@@ -307,7 +310,7 @@ export class Realtime {
 
   private fanOut(topic: string, event: string, payload: unknown, skip: Channel | undefined) {
     for (const ch of this.topics.get(topic) ?? []) {
-      if (ch === skip) continue;
+      if (ch === skip || !ch.hears) continue;
       this.push(ch.conn, { joinRef: null, ref: null, topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } });
     }
   }
