@@ -110,7 +110,7 @@ function columnOrThrow(rel: Relation, name: string) {
   return c;
 }
 
-const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
+const IS_VALUES = new Map([['null', 'null'], ['true', 'true'], ['false', 'false'], ['unknown', 'unknown']]);
 
 function likePattern(v: string): string {
   return v.replace(/\*/g, '%');
@@ -140,7 +140,7 @@ function condition(rel: Relation, alias: string, f: Filter, p: Params): string {
     case 'cd': sql = `${col} <@ ${p.add(f.value)}`; break;
     case 'ov': sql = `${col} && ${p.add(f.value)}`; break;
     case 'is': {
-      const v = IS_VALUES[f.value.toLowerCase()];
+      const v = IS_VALUES.get(f.value.toLowerCase());
       if (!v) throw new ApiError(400, 'PGRST100', `"failed to parse filter (is.${f.value})"`, 'unexpected value');
       sql = `${col} is ${v}`;
       break;

@@ -256,6 +256,12 @@ describe('hostile requests', () => {
     }
     expect(await noteCount()).toBe(1);
     expect(await b.sql(`select count(*)::int as n from public.pub`)).toEqual([{ n: 0 }]);
+
+    // Names an object inherits are no `is` values: refused before any SQL is written.
+    for (const v of ['constructor', '__proto__', 'valueOf']) {
+      const r = await raw(`/rest/v1/notes?body=is.${v}`, { as: t });
+      expect(r.json, v).toMatchObject({ code: 'PGRST100' });
+    }
   });
 
   it('treats quotes and operators inside values as plain values', async () => {
