@@ -156,15 +156,19 @@ export function logicValue(v: string): string {
   return unquote(v);
 }
 
+/** How deep `and`/`or` may nest: far beyond any real query, well short of the call stack's end. */
+export const MAX_LOGIC_DEPTH = 100;
+
 /** `(a.eq.1,and(b.gt.2,c.is.null))` for the operator `op` (after an optional `not.`). */
-export function parseLogic(op: 'and' | 'or', negate: boolean, v: string): Logic {
+export function parseLogic(op: 'and' | 'or', negate: boolean, v: string, depth = 1): Logic {
   if (!v.startsWith('(') || !v.endsWith(')')) {
     throw new ParseError(`"failed to parse logic tree (${v})"`, 'expected "("');
   }
+  if (depth > MAX_LOGIC_DEPTH) throw new ParseError('"failed to parse logic tree"', 'nested too deeply');
   const items = splitTop(v.slice(1, -1)).map((part): Condition | Logic => {
     const p = part.trim();
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
-    if (m) return parseLogic(m[2] as 'and' | 'or', Boolean(m[1]), m[3]);
+    if (m) return parseLogic(m[2] as 'and' | 'or', Boolean(m[1]), m[3], depth + 1);
     const dot = p.indexOf('.');
     if (dot < 0) throw new ParseError(`"failed to parse logic tree (${v})"`, `unexpected "${p}"`);
     const cond = parseOperation(p.slice(0, dot), p.slice(dot + 1));
