@@ -248,6 +248,8 @@ describe('hostile requests', () => {
       [`/rest/v1/rpc/add`, { method: 'POST', body: JSON.stringify({ 'p_a := 1); drop table notes; --': 1 }) }],
       [`/rest/v1/rpc/add`, { method: 'POST', body: JSON.stringify({ p_a: '1); drop table notes; --' }) }],
       [`/rest/v1/notes?or=${encodeURIComponent(`(${'or('.repeat(3000)}body.eq.a${')'.repeat(3000)})`)}`, {}],
+      [`/rest/v1/%zz`, {}],
+      [`/rest/v1/rpc/%zz`, { method: 'POST', body: '{}' }],
     ];
     for (const [path, init] of attempts) {
       const r = await raw(path, { ...init, as: t });

@@ -61,6 +61,14 @@ function callerError(res: ServerResponse, c: Exclude<ReturnType<typeof callerOf>
   }
 }
 
+function decodeName(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
+  }
+}
+
 /** `/rest/v1/<table>` and `/rest/v1/rpc/<name>`. */
 export async function handleRest(ctx: ServerCtx, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
   const caller = callerOf(req, ctx.secret);
@@ -86,12 +94,12 @@ export async function handleRest(ctx: ServerCtx, req: IncomingMessage, res: Serv
     const rpc = /^rpc\/([^/]+)$/.exec(path);
     if (rpc) {
       if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') throw new ApiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
-      return await callFunction(ctx, caller, cat, req, res, url, decodeURIComponent(rpc[1]), body);
+      return await callFunction(ctx, caller, cat, req, res, url, decodeName(rpc[1]), body);
     }
     if (path === '' || path.includes('/')) {
       throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
     }
-    const rel = relationOrThrow(cat, decodeURIComponent(path));
+    const rel = relationOrThrow(cat, decodeName(path));
     const prefer = parsePrefer(req.headers.prefer);
     if (method === 'GET' || method === 'HEAD') return await read(ctx, caller, cat, rel, req, res, url, prefer);
     if (method === 'POST') return await insert(ctx, caller, cat, rel, req, res, url, prefer, body);
