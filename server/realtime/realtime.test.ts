@@ -207,6 +207,14 @@ describe('broadcast', () => {
     await settle();
     expect(eveGot).toEqual([]);
 
+    // A new token is checked again: a member removed from the board stops hearing it.
+    await b.sql(`delete from public.members where user_id = $1`, [bob.id]);
+    await bob.client.realtime.setAuth(b.signJwt({ role: 'authenticated', sub: bob.id, exp: Math.floor(Date.now() / 1000) + 600 }));
+    await settle();
+    await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } });
+    await settle();
+    expect(bb.got).toEqual([{ user: alice.id }]);
+
     const lobbyA = join(undefined, 'lobby');
     const lobbyB = join(undefined, 'lobby');
     await subscribe(lobbyA.ch);

@@ -272,13 +272,22 @@ export class Realtime {
     }
   }
 
-  private refreshToken(conn: Conn, m: Message, payload: Record<string, unknown>) {
+  private async refreshToken(conn: Conn, m: Message, payload: Record<string, unknown>) {
     const ch = conn.channels.get(m.topic);
     if (!ch) return;
+    let caller: Caller;
     try {
-      ch.caller = this.callerFor(conn, payload.access_token);
+      caller = this.callerFor(conn, payload.access_token);
     } catch (e) {
-      this.closeChannel(ch, e instanceof Error ? e.message : 'Invalid token');
+      return this.closeChannel(ch, e instanceof Error ? e.message : 'Invalid token');
+    }
+    // The topic is asked again for the new token: its holder may have lost the right to it.
+    const hears = await this.allowed(caller, 'can_join', [ch.topic.replace(/^realtime:/, '')]);
+    if (conn.channels.get(m.topic) !== ch) return;
+    ch.caller = caller;
+    ch.hears = hears;
+    if (!hears && ch.bindings.length === 0) {
+      this.closeChannel(ch, `Unauthorized: You do not have permissions to read from this Channel topic: ${ch.topic.replace(/^realtime:/, '')}`);
     }
   }
 
