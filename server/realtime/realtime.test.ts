@@ -215,6 +215,16 @@ describe('broadcast', () => {
     await settle();
     expect(bb.got).toEqual([{ user: alice.id }]);
 
+    // A channel whose token has run out hears nothing more.
+    const shortLived = b.newClient();
+    await shortLived.realtime.setAuth(b.signJwt({ role: 'authenticated', sub: alice.id, exp: Math.floor(Date.now() / 1000) + 2 }));
+    const brief = join({ ...alice, client: shortLived }, topic);
+    await subscribe(brief.ch);
+    await new Promise((r) => setTimeout(r, 2100));
+    await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } });
+    await settle();
+    expect(brief.got).toEqual([]);
+
     const lobbyA = join(undefined, 'lobby');
     const lobbyB = join(undefined, 'lobby');
     await subscribe(lobbyA.ch);

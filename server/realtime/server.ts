@@ -319,7 +319,7 @@ export class Realtime {
 
   private fanOut(topic: string, event: string, payload: unknown, skip: Channel | undefined) {
     for (const ch of this.topics.get(topic) ?? []) {
-      if (ch === skip || !ch.hears) continue;
+      if (ch === skip || !ch.hears || this.expired(ch)) continue;
       this.push(ch.conn, { joinRef: null, ref: null, topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } });
     }
   }
