@@ -24,6 +24,7 @@ async function mountHome(home = <Page name="home" />) {
     </IonApp>,
   );
   await screen.findByText('home');
+  await handleOf('home');
 }
 
 // The result comes back boxed: awaiting this helper must not wait for the page to be popped.
@@ -33,13 +34,18 @@ async function push<T>(name: string, guard?: () => boolean | Promise<boolean>): 
     result = Nav.push<T>(<Page name={name} guard={guard} />);
   });
   await screen.findByText(name);
+  await handleOf(name);
   return { result };
 }
+
+// The text can be on screen a moment before the page's effect has handed over its handle.
+const handleOf = (name: string) => waitFor(() => expect(handles[name]).toBeDefined());
 
 const gone = (name: string) => waitFor(() => expect(screen.queryByText(name)).toBeNull());
 
 afterEach(async () => {
   await Nav.settled();
+  for (const name of Object.keys(handles)) delete handles[name];
   vi.restoreAllMocks();
 });
 
