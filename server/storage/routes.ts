@@ -42,6 +42,9 @@ export function isValidObjectName(name: string): boolean {
   return name.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
+// Stored metadata goes back out as response headers: a control character would make every later download fail.
+const headerSafe = (v: string): boolean => /^[\t\x20-\x7e]*$/.test(v);
+
 function mimeAllowed(allowed: string[] | null, mime: string): boolean {
   if (!allowed || allowed.length === 0) return true;
   const base = mime.split(';')[0].trim().toLowerCase();
@@ -174,6 +177,7 @@ export class Storage {
       data = file.data;
       mime = file.contentType ?? 'application/octet-stream';
       const cc = parts.find((p) => p.name === 'cacheControl')?.data.toString('utf8');
+      if (cc && !headerSafe(cc)) throw storageError('400', 'invalid_request', 'Invalid cacheControl');
       if (cc) cacheControl = `max-age=${cc}`;
       const meta = parts.find((p) => p.name === 'metadata')?.data.toString('utf8');
       if (meta) userMeta = parseJsonBody(Buffer.from(meta), () => storageError('400', 'invalid_metadata', 'Invalid metadata'));
@@ -182,6 +186,7 @@ export class Storage {
       userMeta = parseJsonBody(decoded, () => storageError('400', 'invalid_metadata', 'Invalid metadata'));
     }
     if (data.length > limit) throw tooLarge();
+    if (!headerSafe(mime)) throw storageError('400', 'invalid_request', 'Invalid content type');
     if (!mimeAllowed(bucket.allowed_mime_types, mime)) {
       throw storageError('415', 'invalid_mime_type', `mime type ${mime} is not supported`);
     }
@@ -244,11 +249,12 @@ export class Storage {
       throw notFound();
     }
     const meta = o.metadata ?? {};
+    const stored = (v: unknown, fallback: string) => (typeof v === 'string' && headerSafe(v) ? v : fallback);
     const headers: Record<string, string> = {
-      'content-type': String(meta.mimetype ?? 'application/octet-stream'),
+      'content-type': stored(meta.mimetype, 'application/octet-stream'),
       'content-length': String(size),
-      'cache-control': String(meta.cacheControl ?? 'no-cache'),
-      etag: String(meta.eTag ?? ''),
+      'cache-control': stored(meta.cacheControl, 'no-cache'),
+      etag: stored(meta.eTag, ''),
       'last-modified': new Date(String(meta.lastModified ?? Date.now())).toUTCString(),
     };
     if (url.searchParams.has('download')) {

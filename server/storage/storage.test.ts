@@ -84,6 +84,23 @@ describe('upload and download', () => {
     expect(missing.error?.message).toBe('Bucket not found');
     expect(await b.sql(`select name from storage.objects where owner = $1`, [u.id])).toEqual([]);
   });
+  it('refuses header values that would break later downloads, and still serves objects stored with one', async () => {
+    const u = await b.createUser();
+    const files = u.client.storage.from('private');
+    const blob = new Blob(['hi'], { type: 'text/plain' });
+    const bad = await files.upload(`${u.id}/cc.txt`, blob, { ...opts, cacheControl: '60\r\nx-injected: 1' });
+    expect(bad.error).toMatchObject({ statusCode: '400', message: 'Invalid cacheControl' });
+    expect(await b.sql(`select name from storage.objects where owner = $1`, [u.id])).toEqual([]);
+
+    expect((await files.upload(`${u.id}/ok.txt`, blob, opts)).error).toBeNull();
+    await b.sql(
+      `update storage.objects set metadata = metadata || '{"cacheControl": "a\\nb", "mimetype": "x\\u0007"}' where owner = $1`,
+      [u.id],
+    );
+    const dl = await files.download(`${u.id}/ok.txt`);
+    expect(dl.error).toBeNull();
+    expect(await dl.data?.text()).toBe('hi');
+  });
 });
 
 describe('access', () => {
