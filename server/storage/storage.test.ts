@@ -163,6 +163,17 @@ describe('links', () => {
     expect((await fetch(link)).status).toBe(400);
   });
 
+  it('signs names with spaces and non-ASCII letters', async () => {
+    const u = await b.createUser();
+    const files = u.client.storage.from('private');
+    const name = `${u.id}/half off é.jpg`;
+    expect((await files.upload(name, bytes(3), opts)).error).toBeNull();
+    const { data } = await files.createSignedUrl(name, 60);
+    const res = await fetch(data?.signedUrl ?? '');
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes(3));
+  });
+
   it('reads public buckets without a key and never private ones through the public path', async () => {
     const put = await fetch(`${b.url}/storage/v1/object/open/releases/latest.json`, {
       method: 'POST',
