@@ -2,7 +2,7 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_SQL } from '../fixture';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing';
+import { nodeClient, startTestBackend, type TestBackend, type TestUser } from '../testing';
 
 let b: TestBackend;
 beforeAll(async () => {
@@ -80,9 +80,9 @@ describe('table changes', () => {
     expect(del.old).toEqual({ id: post.id });
     expect(del.new).toEqual({});
 
-    expect(everything.got.filter((e) => e.eventType !== 'DELETE').every((e) => (e.new as Post).board === x)).toBe(true);
-    expect(eves.got.filter((e) => e.eventType !== 'DELETE')).toEqual([]);
-    expect(anons.got.filter((e) => e.eventType !== 'DELETE')).toEqual([]);
+    expect(everything.got.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    expect(eves.got).toEqual([]);
+    expect(anons.got).toEqual([]);
   });
 
   it('checks visibility as each subscriber, after membership changes too', async () => {
@@ -143,6 +143,105 @@ describe('table changes', () => {
     await alice.client.from('posts').insert({ board: x, body: 'after forged token' });
     await settle();
     expect(bobs.got).toEqual([]);
+  });
+});
+
+describe('deletes', () => {
+  type Draft = { id: number; owner: string; body: string; hidden: boolean };
+
+  beforeAll(async () => {
+    await b.sql(`create table public.drafts (id serial primary key, owner uuid not null, body text not null,
+      hidden boolean not null default false)`);
+    await b.sql(`alter table public.drafts enable row level security`);
+    await b.sql(`alter table public.drafts replica identity full`);
+    await b.sql(`create policy drafts_own on public.drafts for select to authenticated using (owner = auth.uid())`);
+    // Applies to signed-out callers only: it must not open the rows to signed-in strangers.
+    await b.sql(`create policy drafts_anon on public.drafts for select to anon using (body like 'public%')`);
+    await b.sql(`create policy drafts_shown on public.drafts as restrictive for select to authenticated using (not hidden)`);
+    await b.sql(`create table public.open_log (id serial primary key, body text not null)`);
+    await b.sql(`alter table public.open_log replica identity full`);
+    await b.sql(`alter publication supabase_realtime add table public.drafts, public.open_log`);
+  });
+
+  function watchTable<T extends Record<string, unknown>>(client: TestUser['client'], table: string, filter?: string) {
+    const got: RealtimePostgresChangesPayload<T>[] = [];
+    const ch = client
+      .channel(`${table}-${Math.random()}`)
+      .on<T>('postgres_changes', { event: 'DELETE', schema: 'public', table, ...(filter ? { filter } : {}) }, (p) => got.push(p));
+    return { ch, got };
+  }
+
+  it('tells a deletion only to those who could see the row, whatever they filter on', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const eve = await b.createUser();
+    const x = await board(alice, bob);
+    const y = await board(alice);
+    const posts = async (board: string, body: string) =>
+      (await b.sql<Post>(`insert into public.posts (board, author, body) values ($1, $2, $3) returning id, board, body`,
+        [board, alice.id, body]))[0];
+    const shared = await posts(x, 'shared secret');
+    const own = await posts(y, 'private secret');
+    const key = (p: Post) => ({ id: Number(p.id) });
+
+    const bobs = watchPosts(bob, `board=eq.${x}`);
+    const bobsAll = watchPosts(bob);
+    const alicesAll = watchPosts(alice);
+    // Strangers guessing the board, the content or the key of rows they cannot see.
+    const guesses = [`board=eq.${x}`, 'body=eq.shared secret', `id=eq.${shared.id}`, `body=eq.private secret`, undefined];
+    const eves = guesses.map((f) => watchPosts(eve, f));
+    const anons = guesses.map((f) => watchPosts(undefined, f));
+    for (const w of [bobs, bobsAll, alicesAll, ...eves, ...anons]) await subscribe(w.ch);
+
+    await b.sql(`delete from public.posts where id = any ($1)`, [[shared.id, own.id]]);
+    await until(() => alicesAll.got.length === 2 && bobs.got.length === 1 && bobsAll.got.length === 1);
+    await settle();
+
+    expect(bobs.got.map((e) => e.old)).toEqual([key(shared)]);
+    expect(bobsAll.got.map((e) => e.old)).toEqual([key(shared)]);
+    const alicesKeys = alicesAll.got.map((e) => Number((e.old as Partial<Post>).id)).sort((p, q) => p - q);
+    expect(alicesKeys).toEqual([key(shared).id, key(own).id]);
+    expect([...eves, ...anons].flatMap((w) => w.got)).toEqual([]);
+  });
+
+  it('combines the policies as row security does: per role, permissive or-ed, restrictive and-ed', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const rows = await b.sql<Draft>(`insert into public.drafts (owner, body, hidden) values
+      ($1, 'mine', false), ($1, 'public note', false), ($1, 'hidden', true) returning *`, [alice.id]);
+    const [mine, pub] = rows;
+    const alices = watchTable<Draft>(alice.client, 'drafts');
+    const bobs = watchTable<Draft>(bob.client, 'drafts', `owner=eq.${alice.id}`);
+    const anons = watchTable<Draft>(b.newClient(), 'drafts');
+    const service = nodeClient(b.url, b.serviceKey);
+    const services = watchTable<Draft>(service, 'drafts', `owner=eq.${alice.id}`);
+    for (const w of [alices, bobs, anons, services]) await subscribe(w.ch);
+
+    await b.sql(`delete from public.drafts where owner = $1`, [alice.id]);
+    await until(() => alices.got.length === 2 && anons.got.length === 1 && services.got.length === 3);
+    service.realtime.disconnect();
+    await settle();
+    expect(alices.got.map((e) => (e.old as Partial<Draft>).id).sort()).toEqual([mine.id, pub.id].sort());
+    expect(anons.got.map((e) => e.old)).toEqual([{ id: pub.id }]);
+    expect(bobs.got).toEqual([]);
+
+    // A changed policy counts from the next event on.
+    await b.sql(`drop policy drafts_shown on public.drafts`);
+    const [again] = await b.sql<Draft>(`insert into public.drafts (owner, body, hidden) values ($1, 'hidden', true) returning *`, [alice.id]);
+    await b.sql(`delete from public.drafts where id = $1`, [again.id]);
+    await until(() => alices.got.length === 3);
+    expect(alices.got[2].old).toEqual({ id: again.id });
+  });
+
+  it('still tells everyone of deletions in a table without row security, with the whole old row', async () => {
+    const eve = await b.createUser();
+    const [row] = await b.sql<{ id: number; body: string }>(`insert into public.open_log (body) values ('open') returning *`);
+    const eves = watchTable(eve.client, 'open_log', 'body=eq.open');
+    const anons = watchTable(b.newClient(), 'open_log');
+    for (const w of [eves, anons]) await subscribe(w.ch);
+    await b.sql(`delete from public.open_log where id = $1`, [row.id]);
+    await until(() => eves.got.length === 1 && anons.got.length === 1);
+    expect(eves.got[0].old).toEqual(row);
   });
 });
 
