@@ -82,4 +82,14 @@ describe('deletions on the app schema', () => {
     await sleep(200);
     expect(heard).toEqual([]);
   });
+
+  it('tells a member that their membership ended when the other side deletes their account', async () => {
+    const [a, b] = await Promise.all([member(tb, 'Ayu'), member(tb, 'Budi')]);
+    await befriend(a, b);
+    const conv = await a.repo.directWith(b.id);
+    const mine = watch(a.repo.watchMyMemberships());
+    await eventually(() => expect(mine.last()?.map((m) => m.conversation_id)).toContain(conv));
+    await b.repo.deleteAccount();
+    await eventually(() => expect(mine.last()?.map((m) => m.conversation_id)).not.toContain(conv));
+  });
 });

@@ -152,8 +152,10 @@ create policy message_favorites_delete on public.message_favorites for delete to
   using (user_id = (select auth.uid()));
 
 -- conversation_members: every member row of my conversations (read marks); mute my own
+-- Own rows are named on their own so that the removal of one's membership is still seen (and heard) by its member.
 create policy conversation_members_select on public.conversation_members for select to authenticated
-  using ((select internal.caller_ok()) and conversation_id = any ((select internal.my_conversation_ids())::uuid[]));
+  using ((select internal.caller_ok()) and (user_id = (select auth.uid())
+    or conversation_id = any ((select internal.my_conversation_ids())::uuid[])));
 create policy conversation_members_update on public.conversation_members for update to authenticated
   using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
 
