@@ -62,7 +62,7 @@ function level(levels: Map<string, Level>, path: string): Level {
 }
 
 /** Reads select, filters, order, limit and offset out of a query string. */
-export function parseReadRequest(search: URLSearchParams, extraReserved: string[] = []): ReadRequest {
+export function parseReadRequest(search: Iterable<[string, string]>, extraReserved: string[] = []): ReadRequest {
   const levels = new Map<string, Level>();
   level(levels, '');
   let select: SelectItem[] = [{ kind: 'star' }];

@@ -205,6 +205,32 @@ describe('procedures', () => {
     expect(filtered.data).toEqual([{ body: 'abc' }]);
   });
 
+  it('builds each call from the kinds of its values, not only their names, however often it is repeated', async () => {
+    const alice = await b.createUser();
+    const { data } = await alice.client.from('notes').insert([{ body: 'x', tag: 'a' }, { body: 'y', tag: 'b' }]).select('id, tag');
+    const rows = data as { id: string; tag: string }[];
+    const a = rows.find((r) => r.tag === 'a')?.id ?? '';
+    const rpc = async (name: string, args: Record<string, unknown>) => {
+      const r = await alice.client.rpc(name, args);
+      expect(r.error, `${name} ${JSON.stringify(args)}`).toBeNull();
+      return r.data as unknown;
+    };
+    for (let round = 0; round < 2; round++) {
+      expect(await rpc('tags_of', { p_ids: rows.map((r) => r.id) })).toEqual(['a', 'b']);
+      expect(await rpc('tags_of', { p_ids: `{${a}}` })).toEqual(['a']);
+      expect(await rpc('tags_of', { p_ids: null })).toEqual([]);
+      expect(await rpc('add', { p_a: 1, p_b: 2 })).toBe(3);
+      expect(await rpc('add', { p_b: 5, p_a: 1 })).toBe(6);
+      expect(await rpc('add', { p_a: 1, p_b: null })).toBeNull();
+      expect(await rpc('add', { p_a: 1 })).toBe(11);
+      expect(await rpc('echo', { p_obj: [1, 2] })).toEqual([1, 2]);
+      expect(await rpc('echo', { p_obj: null })).toBeNull();
+      expect(await rpc('echo', { p_obj: { k: 'v' } })).toEqual({ k: 'v' });
+    }
+    const odd = await alice.client.rpc('add', { 'p_a","p_b': 1 });
+    expect(odd.error?.code).toBe('PGRST202');
+  });
+
   it('passes the exception text through unchanged and refuses unknown names', async () => {
     const anon = b.newClient();
     const e = await anon.rpc('fail', { p_code: 'BLORP_LIMIT' });

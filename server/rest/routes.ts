@@ -260,16 +260,68 @@ async function remove(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relatio
 }
 
 const JSON_TYPES = new Set(['json', 'jsonb']);
+const NO_PARAMS: Iterable<[string, string]> = [];
+
+/** How one bound argument is written: as JSON, or in its text form. */
+interface Bind {
+  name: string;
+  json: boolean;
+}
+
+/** A procedure chosen for one set of argument names and value shapes, with its call as SQL. */
+interface CallPlan {
+  fn: Fn;
+  /** The call with `$1`… in the order of `binds`; the names in it come from the catalog. */
+  call: string;
+  /** null: the whole body is the one JSON argument. */
+  binds: Bind[] | null;
+}
+
+// Requests of one shape choose the same procedure and build the same call text; kept per
+// catalog, so a schema change starts afresh. Only names the catalog knows get in.
+const plans = new WeakMap<Catalog, Map<string, CallPlan>>();
+const PLANS_MAX = 500;
+
+/** Null, an array or anything else: with the parameter's type, all the call text depends on. */
+function kindOf(value: unknown): 'n' | 'a' | 'v' {
+  return value === null || value === undefined ? 'n' : Array.isArray(value) ? 'a' : 'v';
+}
 
 /** One argument as SQL: a bound parameter cast to the parameter's catalog type. */
-function argExpr(type: string, value: unknown, p: Params): string {
-  if (value === null || value === undefined) return `null::${type}`;
-  if (JSON_TYPES.has(type)) return `${p.add(JSON.stringify(value))}::${type}`;
-  if (type.endsWith('[]') && Array.isArray(value)) {
-    return `array(select json_array_elements_text(${p.add(JSON.stringify(value))}::json))::${type}`;
+function argExpr(type: string, value: unknown, binds: Bind[], name: string): string {
+  const kind = kindOf(value);
+  if (kind === 'n') return `null::${type}`;
+  const json = JSON_TYPES.has(type);
+  const elements = !json && kind === 'a' && type.endsWith('[]');
+  binds.push({ name, json: json || elements });
+  const ref = `$${binds.length}`;
+  return elements ? `array(select json_array_elements_text(${ref}::json))::${type}` : `${ref}::${type}`;
+}
+
+function encodeArg(b: Bind, value: unknown): string {
+  if (b.json) return JSON.stringify(value);
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function planCall(cat: Catalog, name: string, args: Record<string, unknown>): CallPlan {
+  const keys = Object.keys(args);
+  let byShape = plans.get(cat);
+  if (!byShape) plans.set(cat, (byShape = new Map()));
+  let key = JSON.stringify([name, keys]);
+  for (const k of keys) key += kindOf(args[k]);
+  const hit = byShape.get(key);
+  if (hit) return hit;
+  const fn = pickFunction(cat, name, keys);
+  if (fn.args.length === 1 && fn.args[0].name === '') {
+    // Any keys at all lead here, so these are not kept: the cache would hold whatever a client sends.
+    return { fn, call: `${q('public')}.${q(fn.name)}($1::${fn.args[0].type})`, binds: null };
   }
-  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return `${p.add(text)}::${type}`;
+  const binds: Bind[] = [];
+  const argSql = fn.args.filter((a) => a.name in args).map((a) => `${q(a.name)} := ${argExpr(a.type, args[a.name], binds, a.name)}`).join(', ');
+  const plan = { fn, call: `${q('public')}.${q(fn.name)}(${argSql})`, binds };
+  if (byShape.size >= PLANS_MAX) byShape.clear();
+  byShape.set(key, plan);
+  return plan;
 }
 
 function pickFunction(cat: Catalog, name: string, keys: string[]): Fn {
@@ -303,15 +355,12 @@ async function callFunction(ctx: ServerCtx, caller: Caller, cat: Catalog, req: I
     const fnArgs = new Set((cat.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
     for (const [k, v] of url.searchParams) if (fnArgs.has(k) && !reserved.includes(k)) args[k] = v;
   }
-  const fn = pickFunction(cat, name, Object.keys(args));
+  const { fn, call, binds } = planCall(cat, name, args);
   const p = new Params();
-  const whole = fn.args.length === 1 && fn.args[0].name === '';
-  const argSql = whole
-    ? argExpr(fn.args[0].type, args, p)
-    : fn.args.filter((a) => a.name in args).map((a) => `${q(a.name)} := ${argExpr(a.type, args[a.name], p)}`).join(', ');
-  const call = `${q('public')}.${q(fn.name)}(${argSql})`;
-  const filterKeys = url.searchParams;
-  const rr = parseReadRequest(filterKeys, req.method === 'POST' ? [] : Object.keys(args));
+  if (binds === null) p.add(JSON.stringify(args));
+  else for (const b of binds) p.add(encodeArg(b, args[b.name]));
+  // Most calls have no query string: the URL then need not build its search parameters.
+  const rr = parseReadRequest(url.search ? url.searchParams : NO_PARAMS, req.method === 'POST' ? [] : Object.keys(args));
   const top = rr.levels.get('') ?? { filters: [], order: [] };
   const shaped = rr.select.some((s) => s.kind !== 'star') || top.filters.length > 0 || top.order.length > 0 || rr.levels.size > 1;
 
