@@ -4,11 +4,15 @@ import { JwtError, verifyJwt, type JwtClaims } from './jwt';
 
 export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'content-range, content-location, x-supabase-api-version, content-length, etag',
+};
+
+/** What a browser's preflight asks about; only an OPTIONS answer needs it. */
+export const PREFLIGHT_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
     'apikey, authorization, x-client-info, x-supabase-api-version, content-type, prefer, accept, accept-profile, ' +
     'content-profile, x-upsert, cache-control, x-retry-count, range, x-metadata',
-  'access-control-expose-headers': 'content-range, content-location, x-supabase-api-version, content-length, etag',
   'access-control-max-age': '86400',
 };
 

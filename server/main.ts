@@ -8,7 +8,7 @@ import { AuthService } from './auth/routes';
 import type { ServerCtx } from './context';
 import { openDb, type Db } from './db/adapter';
 import { loadCatalog, type Catalog } from './db/catalog';
-import { CORS_HEADERS, isLocalTool, sendJson } from './http';
+import { CORS_HEADERS, isLocalTool, PREFLIGHT_HEADERS, sendJson } from './http';
 import { signJwt } from './jwt';
 import { Mailbox } from './mailbox';
 import { readPushes } from './push';
@@ -145,7 +145,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const url = new URL(req.url ?? '/', ctx.url);
     const p = url.pathname;
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      res.writeHead(204, PREFLIGHT_HEADERS);
       res.end();
       return;
     }
