@@ -81,6 +81,23 @@ async function timeRounds(n: number, fns: Record<string, () => Promise<unknown>>
   return out;
 }
 
+/**
+ * Times each client interleaved with the direct statement, one client at a time: the HTTP clients
+ * keep their own timers and pools, and run side by side they slow each other's measurements.
+ */
+async function eachAgainst<K extends string>(
+  n: number,
+  direct: () => Promise<unknown>,
+  clients: Record<K, () => Promise<unknown>>,
+): Promise<Record<K, [number[], number[]]>> {
+  const out = {} as Record<K, [number[], number[]]>;
+  for (const k of Object.keys(clients) as K[]) {
+    const t = await timeRounds(n, { client: clients[k], direct });
+    out[k] = [t.client, t.direct];
+  }
+  return out;
+}
+
 const fmt = (ms: number) => `${ms.toFixed(2).padStart(7)} ms`;
 
 async function claimsOf(u: User): Promise<{ role: 'authenticated' } & Record<string, unknown>> {
@@ -122,33 +139,33 @@ async function layerBench(url: string, anonKey: string, db: Db, u: User) {
   const headers = { apikey: anonKey, authorization: `Bearer ${token}`, 'accept-profile': 'public' };
   const stmt = await selectStatement(db);
   const selectUrl = `${url}/rest/v1/items?${SELECT_QUERY}`;
-  const select = await timeRounds(n, {
+  const selectDirect = () => asCaller(db, claims, (tx) => tx.query(stmt.sql, stmt.params));
+  const select = await eachAgainst(n, selectDirect, {
     http: () => httpCall(selectUrl, { method: 'GET', headers }),
     fetch: () => fetchCall(selectUrl, { method: 'GET', headers }),
     js: async () => {
       const r = await u.client.from('items').select('*, author:authors(*)').order('created_at', { ascending: false, nullsFirst: false }).limit(20);
       if (r.error || r.data.length !== 20) throw new Error('REST select failed');
     },
-    direct: () => asCaller(db, claims, (tx) => tx.query(stmt.sql, stmt.params)),
   });
   const rpcUrl = `${url}/rest/v1/rpc/item_count`;
   const rpcInit = { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{"p_min":1}' };
-  const rpc = await timeRounds(n, {
+  const rpcDirect = () => asCaller(db, claims, (tx) => tx.query(RPC_SQL, ['1']));
+  const rpc = await eachAgainst(n, rpcDirect, {
     http: () => httpCall(rpcUrl, rpcInit),
     fetch: () => fetchCall(rpcUrl, rpcInit),
     js: async () => {
       const r = await u.client.rpc('item_count', { p_min: 1 });
       if (r.error) throw new Error('procedure call failed');
     },
-    direct: () => asCaller(db, claims, (tx) => tx.query(RPC_SQL, ['1'])),
   });
-  console.log(`\nREST and procedures against the same statement run directly as the same user (${n} runs each, interleaved, median / p95)`);
-  line('select 20 rows + 1 embed, HTTP', select.http, select.direct);
-  line('select 20 rows + 1 embed, fetch', select.fetch, select.direct);
-  line('select 20 rows + 1 embed, supabase-js', select.js, select.direct);
-  line('procedure call, HTTP', rpc.http, rpc.direct);
-  line('procedure call, fetch', rpc.fetch, rpc.direct);
-  line('procedure call, supabase-js', rpc.js, rpc.direct);
+  console.log(`\nREST and procedures against the same statement run directly as the same user (${n} runs each, each client interleaved with the direct statement, median / p95)`);
+  line('select 20 rows + 1 embed, HTTP', ...select.http);
+  line('select 20 rows + 1 embed, fetch', ...select.fetch);
+  line('select 20 rows + 1 embed, supabase-js', ...select.js);
+  line('procedure call, HTTP', ...rpc.http);
+  line('procedure call, fetch', ...rpc.fetch);
+  line('procedure call, supabase-js', ...rpc.js);
 }
 
 async function realtimeBench(db: Db, writer: User, users: User[]) {
