@@ -56,7 +56,11 @@ describe('sign-up', () => {
     type('sign-up-password', ' rahasia1');
     type('sign-up-repeat', ' rahasia1');
     press('Daftar');
-    await waitFor(() => expect(Nav.depth).toBe(depth));
+    // A replaced page keeps the depth, so wait for the sign-up page itself to go.
+    await waitFor(() => {
+      expect(Nav.depth).toBe(depth);
+      expect(screen.queryByTestId('sign-up')).toBeNull();
+    });
     await Nav.settled();
     expect(repo.signUp).toHaveBeenCalledWith('ana@example.com', ' rahasia1');
     expect(screen.queryByTestId('sign-up')).toBeNull();
