@@ -41,14 +41,20 @@ const settle = () => new Promise((r) => setTimeout(r, 300));
 
 type Post = { id: number; board: string; body: string };
 
-function watchPosts(u: TestUser | undefined, filter?: string) {
-  const client = u?.client ?? b.newClient();
-  const got: RealtimePostgresChangesPayload<Post>[] = [];
+function watchTable<T extends Record<string, unknown>>(
+  client: TestUser['client'],
+  table: string,
+  event: '*' | 'DELETE',
+  filter?: string,
+) {
+  const got: RealtimePostgresChangesPayload<T>[] = [];
   const ch = client
-    .channel(`posts-${Math.random()}`)
-    .on<Post>('postgres_changes', { event: '*', schema: 'public', table: 'posts', ...(filter ? { filter } : {}) }, (p) => got.push(p));
+    .channel(`${table}-${Math.random()}`)
+    .on<T>('postgres_changes', { event, schema: 'public', table, ...(filter ? { filter } : {}) }, (p) => got.push(p));
   return { ch, got };
 }
+
+const watchPosts = (u: TestUser | undefined, filter?: string) => watchTable<Post>(u?.client ?? b.newClient(), 'posts', '*', filter);
 
 describe('table changes', () => {
   it('delivers inserts, updates and deletes that match the filter, to members only', async () => {
@@ -163,13 +169,8 @@ describe('deletes', () => {
     await b.sql(`alter publication supabase_realtime add table public.drafts, public.open_log`);
   });
 
-  function watchTable<T extends Record<string, unknown>>(client: TestUser['client'], table: string, filter?: string) {
-    const got: RealtimePostgresChangesPayload<T>[] = [];
-    const ch = client
-      .channel(`${table}-${Math.random()}`)
-      .on<T>('postgres_changes', { event: 'DELETE', schema: 'public', table, ...(filter ? { filter } : {}) }, (p) => got.push(p));
-    return { ch, got };
-  }
+  const watchDeletes = <T extends Record<string, unknown>>(client: TestUser['client'], table: string, filter?: string) =>
+    watchTable<T>(client, table, 'DELETE', filter);
 
   it('tells a deletion only to those who could see the row, whatever they filter on', async () => {
     const alice = await b.createUser();
@@ -210,11 +211,11 @@ describe('deletes', () => {
     const rows = await b.sql<Draft>(`insert into public.drafts (owner, body, hidden) values
       ($1, 'mine', false), ($1, 'public note', false), ($1, 'hidden', true) returning *`, [alice.id]);
     const [mine, pub] = rows;
-    const alices = watchTable<Draft>(alice.client, 'drafts');
-    const bobs = watchTable<Draft>(bob.client, 'drafts', `owner=eq.${alice.id}`);
-    const anons = watchTable<Draft>(b.newClient(), 'drafts');
+    const alices = watchDeletes<Draft>(alice.client, 'drafts');
+    const bobs = watchDeletes<Draft>(bob.client, 'drafts', `owner=eq.${alice.id}`);
+    const anons = watchDeletes<Draft>(b.newClient(), 'drafts');
     const service = nodeClient(b.url, b.serviceKey);
-    const services = watchTable<Draft>(service, 'drafts', `owner=eq.${alice.id}`);
+    const services = watchDeletes<Draft>(service, 'drafts', `owner=eq.${alice.id}`);
     for (const w of [alices, bobs, anons, services]) await subscribe(w.ch);
 
     await b.sql(`delete from public.drafts where owner = $1`, [alice.id]);
@@ -236,8 +237,8 @@ describe('deletes', () => {
   it('still tells everyone of deletions in a table without row security, with the whole old row', async () => {
     const eve = await b.createUser();
     const [row] = await b.sql<{ id: number; body: string }>(`insert into public.open_log (body) values ('open') returning *`);
-    const eves = watchTable(eve.client, 'open_log', 'body=eq.open');
-    const anons = watchTable(b.newClient(), 'open_log');
+    const eves = watchDeletes(eve.client, 'open_log', 'body=eq.open');
+    const anons = watchDeletes(b.newClient(), 'open_log');
     for (const w of [eves, anons]) await subscribe(w.ch);
     await b.sql(`delete from public.open_log where id = $1`, [row.id]);
     await until(() => eves.got.length === 1 && anons.got.length === 1);
