@@ -1,0 +1,11 @@
+import { describe, expect, it } from 'vitest';
+import { icons } from './icons';
+
+describe('icons', () => {
+  it('every listed icon is a drawable SVG data URL', () => {
+    for (const [name, url] of Object.entries(icons)) {
+      expect(url, name).toMatch(/^data:image\/svg\+xml;utf8,/);
+      expect(decodeURIComponent(url), name).toContain('<path');
+    }
+  });
+});
