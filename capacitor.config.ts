@@ -1,9 +1,19 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The application id is also the web build's VITE_APP_ID (the services' user agent names it): one setting for both.
+const appId = process.env.VELL_APP_ID ?? process.env.VITE_APP_ID ?? 'app.vell.journal';
+
 const config: CapacitorConfig = {
-  appId: process.env.VELL_APP_ID ?? 'app.vell.journal',
-  appName: process.env.VELL_APP_NAME ?? 'Vell',
+  appId,
+  appName: process.env.VELL_APP_NAME ?? process.env.VITE_APP_NAME ?? 'Vell',
   webDir: 'dist',
+  plugins: {
+    // The defaults for every local notification: the monochrome mark, tinted with the brand orange.
+    LocalNotifications: {
+      smallIcon: 'ic_stat_vell',
+      iconColor: '#E8590C',
+    },
+  },
 };
 
 export default config;

@@ -57,8 +57,8 @@ export interface NotificationsPort {
 }
 
 const ACTION_TYPE = 'vell_chat';
-const SMALL_ICON = 'ic_stat_vell';
-const ACCENT = '#E8590C';
+export const SMALL_ICON = 'ic_stat_vell';
+export const ACCENT = '#E8590C';
 
 /** Ends the current turn, so that events the platform held back for a new listener have arrived. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
