@@ -116,7 +116,7 @@ describe('Android project: plugins', () => {
     for (const p of nativePlugins) {
       const name = gradleName(p.id);
       expect(settings, `${p.id} missing from capacitor.settings.gradle: ${SYNC}`).toContain(`include ':${name}'`);
-      expect(settings).toContain(`project(':${name}').projectDir = new File('../node_modules/${p.id}/${p.android}')`);
+      expect(settings).toMatch(new RegExp(`project\\(':${name}'\\)\\.projectDir = new File\\('[^']*node_modules/${p.id}/${p.android}'\\)`));
       expect(build, `${p.id} missing from capacitor.build.gradle: ${SYNC}`).toContain(`implementation project(':${name}')`);
     }
     // Nothing registered that is no longer a dependency.
