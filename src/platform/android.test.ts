@@ -209,6 +209,42 @@ describe('Android project: configuration and resources', () => {
     }
   });
 
+  it('refers only to resources that exist, in well-formed XML', () => {
+    // What the resource compiler would refuse: a reference to a resource that neither the app nor a library has.
+    const folders = [res, join(root, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'res'),
+      ...nativePlugins.map((p) => join(root, 'node_modules', p.id, p.android, 'src', 'main', 'res'))].filter(existsSync);
+    const defined = new Set<string>();
+    for (const folder of folders) {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        if (!entry.isDirectory()) continue;
+        const dir = entry.name;
+        const type = dir.split('-')[0];
+        for (const file of readdirSync(join(folder, dir))) {
+          if (type !== 'values') {
+            defined.add(`${type}/${file.replace(/\..*$/, '')}`);
+            continue;
+          }
+          if (!file.endsWith('.xml')) continue;
+          for (const e of parseXml(readFileSync(join(folder, dir, file), 'utf8')).documentElement.children) {
+            const name = e.getAttribute('name');
+            if (name) defined.add(`${e.tagName === 'item' ? e.getAttribute('type') : e.tagName}/${name}`);
+          }
+        }
+      }
+    }
+    const ours = [join(app, 'src', 'main', 'AndroidManifest.xml'), ...filesUnder(res, (n) => n.endsWith('.xml'))];
+    const missing: string[] = [];
+    for (const file of ours) {
+      const text = readFileSync(file, 'utf8');
+      parseXml(text);
+      for (const m of text.matchAll(/"@(\w+)\/([\w.]+)"|>@(\w+)\/([\w.]+)</g)) {
+        const ref = `${m[1] ?? m[3]}/${m[2] ?? m[4]}`;
+        if (!defined.has(ref)) missing.push(`${ref} in ${file}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
   it('takes auth links and notification taps into the running app', () => {
     const activity = [...manifest.getElementsByTagName('activity')].find((e) => e.getAttributeNS(ANDROID_NS, 'name') === '.MainActivity');
     expect(activity?.getAttributeNS(ANDROID_NS, 'launchMode')).toBe('singleTask');
