@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
 export function findChromium(): string {
@@ -19,10 +19,38 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+const pageHosts = new Set<string>();
+
+/** The hosts other than loopback that pages of this process's browsers asked for (whether or not a route answered). */
+export const offLoopbackPageHosts = (): ReadonlySet<string> => pageHosts;
+
+const loopback = (host: string): boolean => host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+
+function watchRequests(context: BrowserContext): void {
+  context.on('request', (r) => {
+    let host: string;
+    try {
+      const url = new URL(r.url());
+      if (url.protocol !== 'http:' && url.protocol !== 'https:' && url.protocol !== 'ws:' && url.protocol !== 'wss:') return;
+      host = url.hostname;
+    } catch {
+      return;
+    }
+    if (!loopback(host)) pageHosts.add(host);
+  });
+}
+
+/**
+ * Launches the system's Chromium. Under the browser tests every request not for loopback goes to the run's egress
+ * guard ($VELL_EGRESS_GUARD), which refuses and records it (loopback is always reached directly), and the hosts
+ * the pages ask for are noted, so that the browser's own update and sign-in pings are told apart from the app's.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const guard = process.env.VELL_EGRESS_GUARD;
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
+      ...(guard ? [`--proxy-server=${guard}`] : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -31,6 +59,15 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  if (guard) {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (...options) => {
+      const context = await newContext(...options);
+      watchRequests(context);
+      return context;
+    };
+  }
+  return browser;
 }
 
 /** Where the browser tests leave their screenshots for a person to look at: $VELL_SHOTS, else a temporary folder. */

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { startServer, type RunningServer } from '../server/main';
+import { outsideEnv, startOutsideStandIn, type OutsideStandIn } from '../server/outside';
+import { startEgressGuard, type EgressGuard } from './egress_guard';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,6 +14,11 @@ declare module 'vitest' {
     backendUrl: string;
     anonKey: string;
     serviceKey: string;
+    /** The stand-in for the outside services: "http://127.0.0.1:<port>" and its https twin. */
+    outsideUrl: string;
+    outsideHttpsUrl: string;
+    /** The proxy that refuses and records whatever the browsers try to send off this machine. */
+    egressGuard: string;
   }
 }
 
@@ -26,10 +33,13 @@ revoke execute on function public.e2e_make_moderator(uuid) from public, anon, au
 
 let server: PreviewServer | undefined;
 let backend: RunningServer | undefined;
+let outside: OutsideStandIn | undefined;
+let guard: EgressGuard | undefined;
 
 /**
- * Starts a backend for the run, builds the app against it into a folder of its own (so
- * parallel runs do not overwrite each other's build) and serves that build for every file.
+ * Starts a backend, the outside services' stand-in and the egress guard for the run, builds the app against them
+ * into a folder of its own (so parallel runs do not overwrite each other's build) and serves that build for every
+ * file.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vell-e2e-backend-'));
@@ -37,11 +47,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const cleanUp = async () => {
     await server?.close();
     await backend?.close();
+    await outside?.close();
+    await guard?.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
     backend = await startServer({ dataDir, ephemeralDb: true, emailIntervalMs: 1000, extraSql: moderatorSql });
+    outside = await startOutsideStandIn();
+    guard = await startEgressGuard();
+    Object.assign(process.env, outsideEnv(outside));
     process.env.VITE_DEV_PAGES = '1';
     process.env.VITE_BACKEND_URL = backend.url;
     process.env.VITE_PUBLISHABLE_KEY = backend.anonKey;
@@ -52,10 +67,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw e;
   }
   const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
+  if (!url || !outside || !guard) throw new Error('preview server has no address');
   project.provide('appUrl', url);
   project.provide('backendUrl', backend.url);
   project.provide('anonKey', backend.anonKey);
   project.provide('serviceKey', backend.serviceKey);
+  project.provide('outsideUrl', outside.httpOrigin);
+  project.provide('outsideHttpsUrl', outside.httpsOrigin);
+  project.provide('egressGuard', guard.url);
   return cleanUp;
 }
