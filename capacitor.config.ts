@@ -7,6 +7,10 @@ const config: CapacitorConfig = {
   appId,
   appName: process.env.VELL_APP_NAME ?? process.env.VITE_APP_NAME ?? 'Vell',
   webDir: 'dist',
+  android: {
+    // Map tiles load as images, which carry no header of ours: the web view's own user agent names the app.
+    appendUserAgent: `VellKinfold/2.0 (${appId})`,
+  },
   plugins: {
     // The defaults for every local notification: the monochrome mark, tinted with the brand orange.
     LocalNotifications: {
