@@ -132,8 +132,10 @@ export function MapView({ ref, ...props }: MapViewProps) {
       };
       for (const type of ['pointerdown', 'touchstart', 'wheel'] as const) el.addEventListener(type, byUser, { passive: true, capture: true });
       // Inside sheets and modals the box gets its size after the map was made.
-      resize = new ResizeObserver(() => m.invalidateSize({ pan: false }));
-      resize.observe(el);
+      if (typeof ResizeObserver !== 'undefined') {
+        resize = new ResizeObserver(() => m.invalidateSize({ pan: false }));
+        resize.observe(el);
+      }
       created = m;
       setMap({ L, map: m });
     });
