@@ -35,8 +35,12 @@ const svgs = {
 
 export type IconName = keyof typeof svgs;
 
-const toDataUrl = (svg: string): string => `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+// Ionicons reads a ";utf8," data URL as the markup itself, so the SVG goes in as it is.
+const toDataUrl = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
 
 export const icons = Object.fromEntries(
   Object.entries(svgs).map(([name, svg]) => [name, toDataUrl(svg)]),
 ) as Record<IconName, string>;
+
+/** An icon as a CSS `url(…)`, for a mask or a background that takes the colour of its element. */
+export const iconCssUrl = (name: IconName): string => `url("data:image/svg+xml;utf8,${encodeURIComponent(svgs[name])}")`;

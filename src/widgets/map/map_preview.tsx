@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { icons } from '../icons';
+import { iconCssUrl } from '../icons';
 import { MapView, type MapMarker } from './map_view';
 
 const pinSize = 34;
@@ -9,7 +9,7 @@ function pinElement(): HTMLElement {
   shadow.style.cssText = `width:${pinSize}px;height:${pinSize}px;filter:drop-shadow(0 2px 2.5px rgba(0,0,0,0.4))`;
   const pin = document.createElement('div');
   pin.dataset.testid = 'map-pin';
-  const mask = `url("${icons.place}") center / contain no-repeat`;
+  const mask = `${iconCssUrl('place')} center / contain no-repeat`;
   pin.style.cssText = `width:100%;height:100%;background:#C94A08`;
   pin.style.setProperty('mask', mask);
   pin.style.setProperty('-webkit-mask', mask);
