@@ -24,7 +24,8 @@ const pageHosts = new Set<string>();
 /** The hosts other than loopback that pages of this process's browsers asked for (whether or not a route answered). */
 export const offLoopbackPageHosts = (): ReadonlySet<string> => pageHosts;
 
-const loopback = (host: string): boolean => host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+// Chromium reaches these directly, never through a proxy: "localhost" and its subdomains resolve to loopback.
+const loopback = (host: string): boolean => host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127\./.test(host);
 
 function watchRequests(context: BrowserContext): void {
   context.on('request', (r) => {

@@ -57,13 +57,13 @@ function tileOf(lat: number, lng: number, z: number): string {
 describe('map preview in Chromium', () => {
   it.each(['light', 'dark'] as const)('%s: tiles from the stand-in and the pin\'s tip on the point', async (brightness) => {
     const { page, context } = await openMapPage(brightness);
-    await expect.poll(async () => (await loadedTiles(page, 'map-preview')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // zoom 15.5 draws the tiles of zoom 16, the point's own among them
+    const own = `/tiles/${tileOf(point.lat, point.lng, 16)}.png`;
+    await expect.poll(async () => (await loadedTiles(page, 'map-preview')).some((src) => src.endsWith(own)), { timeout: 10_000 }).toBe(true);
     const tiles = await loadedTiles(page, 'map-preview');
     expect(tiles.every((src) => src.startsWith(`${inject('outsideUrl')}/tiles/`))).toBe(true);
-    // zoom 15.5 draws the tiles of zoom 16, the point's own among them
-    expect(tiles.some((src) => src.endsWith(`/tiles/${tileOf(point.lat, point.lng, 16)}.png`))).toBe(true);
     const log = await outsideLog();
-    expect(log.some((r) => r.url === `/tiles/${tileOf(point.lat, point.lng, 16)}.png`)).toBe(true);
+    expect(log.some((r) => r.url === own)).toBe(true);
 
     const map = await box(page, '[data-testid="map-preview"]');
     const pin = await box(page, '[data-testid="map-preview"] [data-testid="map-pin"]');

@@ -99,8 +99,8 @@ describe('update prompt in Chromium', () => {
     );
 
   it('shows the dialog and opens a secure download link in another tab', async () => {
-    await answer('https://dl.example.test/vell.apk');
-    await context.route('https://dl.example.test/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
+    await answer('https://dl.localhost/vell.apk');
+    await context.route('https://dl.localhost/**', (route) => route.fulfill({ status: 200, body: 'apk' }));
     await page.getByTestId('update').click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Update tersedia').waitFor();
@@ -111,14 +111,14 @@ describe('update prompt in Chromium', () => {
     const popup = context.waitForEvent('page');
     await dialog.getByRole('button', { name: 'Unduh update' }).click();
     const opened = await popup;
-    expect(opened.url()).toContain('dl.example.test/vell.apk');
+    expect(opened.url()).toContain('dl.localhost/vell.apk');
     await opened.close();
     await expect(page.locator('ion-alert').count()).resolves.toBe(0);
     await page.unroute('**/storage/v1/object/public/releases/latest.json*');
   });
 
   it('opens nothing for a link that is not https', async () => {
-    await answer('http://dl.example.test/vell.apk');
+    await answer('http://dl.localhost/vell.apk');
     await page.getByTestId('update').click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Update tersedia').waitFor();
