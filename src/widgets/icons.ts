@@ -3,15 +3,38 @@
 // Only the icons listed here are bundled, so add a name here before using it.
 import ac_unit from '@material-design-icons/svg/filled/ac_unit.svg?raw';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
+import chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import cloud_outlined from '@material-design-icons/svg/outlined/cloud.svg?raw';
+import directions_bike from '@material-design-icons/svg/filled/directions_bike.svg?raw';
+import directions_run from '@material-design-icons/svg/filled/directions_run.svg?raw';
+import directions_walk from '@material-design-icons/svg/filled/directions_walk.svg?raw';
+import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
+import hiking from '@material-design-icons/svg/filled/hiking.svg?raw';
+import location_on from '@material-design-icons/svg/filled/location_on.svg?raw';
+import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
+import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
+import place_outlined from '@material-design-icons/svg/outlined/place.svg?raw';
+import play_arrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
+import play_circle_outlined from '@material-design-icons/svg/outlined/play_circle.svg?raw';
+import pool from '@material-design-icons/svg/filled/pool.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
+import self_improvement from '@material-design-icons/svg/filled/self_improvement.svg?raw';
 import send_rounded from '@material-design-icons/svg/round/send.svg?raw';
+import sentiment_satisfied_outlined from '@material-design-icons/svg/outlined/sentiment_satisfied.svg?raw';
 import settings_outlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import sports from '@material-design-icons/svg/filled/sports.svg?raw';
+import sports_basketball from '@material-design-icons/svg/filled/sports_basketball.svg?raw';
+import sports_gymnastics from '@material-design-icons/svg/filled/sports_gymnastics.svg?raw';
+import sports_martial_arts from '@material-design-icons/svg/filled/sports_martial_arts.svg?raw';
+import sports_soccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
+import sports_tennis from '@material-design-icons/svg/filled/sports_tennis.svg?raw';
+import sports_volleyball from '@material-design-icons/svg/filled/sports_volleyball.svg?raw';
 import thunderstorm_outlined from '@material-design-icons/svg/outlined/thunderstorm.svg?raw';
+import visibility_outlined from '@material-design-icons/svg/outlined/visibility.svg?raw';
 import water_drop_outlined from '@material-design-icons/svg/outlined/water_drop.svg?raw';
 import wb_cloudy_outlined from '@material-design-icons/svg/outlined/wb_cloudy.svg?raw';
 import wb_sunny_outlined from '@material-design-icons/svg/outlined/wb_sunny.svg?raw';
@@ -19,15 +42,38 @@ import wb_sunny_outlined from '@material-design-icons/svg/outlined/wb_sunny.svg?
 const svgs = {
   ac_unit,
   add,
+  chevron_right,
   close,
   cloud_outlined,
+  directions_bike,
+  directions_run,
+  directions_walk,
+  fitness_center,
+  hiking,
+  location_on,
+  lock,
   menu,
+  music_note,
   place,
+  place_outlined,
+  play_arrow,
+  play_circle_outlined,
+  pool,
   refresh,
   search,
+  self_improvement,
   send_rounded,
+  sentiment_satisfied_outlined,
   settings_outlined,
+  sports,
+  sports_basketball,
+  sports_gymnastics,
+  sports_martial_arts,
+  sports_soccer,
+  sports_tennis,
+  sports_volleyball,
   thunderstorm_outlined,
+  visibility_outlined,
   water_drop_outlined,
   wb_cloudy_outlined,
   wb_sunny_outlined,
