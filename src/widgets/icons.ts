@@ -5,6 +5,7 @@ import ac_unit from '@material-design-icons/svg/filled/ac_unit.svg?raw';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
 import chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
+import cloud_off_outlined from '@material-design-icons/svg/outlined/cloud_off.svg?raw';
 import cloud_outlined from '@material-design-icons/svg/outlined/cloud.svg?raw';
 import directions_bike from '@material-design-icons/svg/filled/directions_bike.svg?raw';
 import directions_run from '@material-design-icons/svg/filled/directions_run.svg?raw';
@@ -44,6 +45,7 @@ const svgs = {
   add,
   chevron_right,
   close,
+  cloud_off_outlined,
   cloud_outlined,
   directions_bike,
   directions_run,

@@ -1,8 +1,10 @@
+import { OverlayArea } from './overlays';
 import { SheetArea } from './sheets';
 import { SnackArea } from './snacks';
 
 export { guard } from './guard';
 export { toast, showSnack, showActionSnack, snackKinds, Snacks, type SnackKind, type ShownSnack, type SnackSpec } from './snacks';
+export { showOverlay, type CloseOverlay, type OverlayControls } from './overlays';
 export { confirm, isDestructive, showSheet, showLanguagePicker, LanguageButton, type CloseSheet } from './sheets';
 export { EmptyState, ErrorState, SkeletonList, OfflineBanner } from './states';
 export { FadeSlideIn, BounceIn } from './motion';
@@ -13,13 +15,14 @@ export { Curves, useAnimationValue } from './anim';
 
 /**
  * The app's message area and modal sheets. Mount once inside `IonApp`, next to `NavRoot`; `toast`, the snack bars,
- * `confirm`, `showSheet` and the language picker show through it.
+ * `confirm`, `showSheet`, `showOverlay` and the language picker show through it.
  */
 export function SnackHost() {
   return (
     <>
       <SnackArea />
       <SheetArea />
+      <OverlayArea />
     </>
   );
 }
