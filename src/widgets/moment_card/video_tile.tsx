@@ -9,6 +9,8 @@ import { StorageImage } from '../profile_images';
 export function VideoTile({ moment }: { moment: Moment }) {
   const video = moment.media.find((m) => m.isVideo);
   const faint = 'rgba(255, 255, 255, 0.7)';
+  // Keeps the white marks readable over a light poster.
+  const lift = '0 1px 3px rgba(0, 0, 0, 0.6)';
   return (
     <div
       data-testid="video-tile"
@@ -20,11 +22,11 @@ export function VideoTile({ moment }: { moment: Moment }) {
         </div>
       )}
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <IonIcon icon={icons.play_circle_outlined} aria-hidden="true" style={{ fontSize: 56, color: '#FFFFFF' }} />
+        <IonIcon icon={icons.play_circle_outlined} aria-hidden="true" style={{ fontSize: 56, color: '#FFFFFF', filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.5))' }} />
         {video?.durationMs != null && video.durationMs > 0 && (
-          <div style={{ color: faint, fontSize: '0.875rem' }}>{durationText(video.durationMs)}</div>
+          <div style={{ color: faint, fontSize: '0.875rem', textShadow: lift }}>{durationText(video.durationMs)}</div>
         )}
-        <div style={{ color: faint, fontSize: '0.75rem' }}>{tr('Ketuk untuk memutar')}</div>
+        <div style={{ color: faint, fontSize: '0.75rem', textShadow: lift }}>{tr('Ketuk untuk memutar')}</div>
       </div>
     </div>
   );

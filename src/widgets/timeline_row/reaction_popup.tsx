@@ -77,6 +77,7 @@ function Reactors({ reactions, uid, onProfile }: { reactions: readonly ReactionI
             </div>
             <div style={{ height: 7 }} />
             <div
+              data-testid="popup-reactor-name"
               style={{
                 width: '100%',
                 color: '#EDE6DC',
