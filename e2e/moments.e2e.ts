@@ -74,6 +74,8 @@ interface Opened {
   context: BrowserContext;
   tiles: string[];
   artwork: string[];
+  /** Console errors, apart from the deliberately broken artwork link's failed load. */
+  errors: string[];
 }
 
 /** The moments page with storage, artwork and map tiles answered locally. */
@@ -110,19 +112,20 @@ async function openMoments(brightness: 'light' | 'dark', opts: { width?: number;
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${inject('appUrl')}#/dev/moments${opts.hash ?? ''}`);
   await page.getByTestId('moments-page').waitFor();
   await page.evaluate(() => document.fonts.ready);
-  return { page, context, tiles, artwork };
+  return { page, context, tiles, artwork, errors };
 }
 
 const kinds = ['thought', 'photo', 'video', 'checkIn', 'music', 'movie', 'book', 'sleep', 'wake', 'together', 'game', 'sport', 'joined', 'avatar', 'cover', 'friends', 'arrived'];
 
 describe('moment cards in Chromium', () => {
   it.each(['light', 'dark'] as const)('%s: a card and a diary line of every kind', async (brightness) => {
-    const { page, context, tiles, artwork } = await openMoments(brightness, { height: 860 });
+    const { page, context, tiles, artwork, errors } = await openMoments(brightness, { height: 860 });
     for (const kind of kinds) {
       const section = page.getByTestId(`kind-${kind}`);
       await section.scrollIntoViewIfNeeded();
@@ -146,6 +149,7 @@ describe('moment cards in Chromium', () => {
     const grid = page.locator('[data-testid="media-gallery"][data-columns="3"]');
     const box = await grid.boundingBox();
     expect(box && box.height).toBeGreaterThan(100);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -185,6 +189,13 @@ describe('moment cards in Chromium', () => {
     await page.screenshot({ path: `${shots}/moments-light-people-error.png` });
     await page.goBack();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+
+    // the back press closes the popup without a pick and leaves the page where it was
+    await page.getByTestId('demo-capsule').locator('button').click();
+    await page.getByTestId('reaction-popup').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('reaction-popup').count()).toBe(0);
+    expect(await page.getByTestId('demo-capsule').locator('[data-face="smile"]').count()).toBe(1);
 
     await page.getByTestId('demo-capsule').locator('button').click();
     await page.locator('[data-testid="emotion-button"][data-reaction="love"]').click();
