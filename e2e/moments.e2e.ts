@@ -56,13 +56,6 @@ beforeAll(async () => {
     100,
     100,
   );
-  pictures.tile = await paint(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#F2EFE9"/>
-      <path d="M0 90 H256 M120 0 V256 M0 200 L256 150" stroke="#FFFFFF" stroke-width="14"/>
-      <path d="M0 90 H256 M120 0 V256" stroke="#F6CF65" stroke-width="6"/><rect x="150" y="10" width="80" height="60" fill="#C8E6C0"/></svg>`,
-    256,
-    256,
-  );
 });
 
 afterAll(async () => {
@@ -78,7 +71,7 @@ interface Opened {
   errors: string[];
 }
 
-/** The moments page with storage, artwork and map tiles answered locally. */
+/** The moments page with storage and artwork answered locally. */
 async function openMoments(brightness: 'light' | 'dark', opts: { width?: number; height?: number; hash?: string; lang?: string } = {}): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 412, height: opts.height ?? 860 },
@@ -105,11 +98,12 @@ async function openMoments(brightness: 'light' | 'dark', opts: { width?: number;
     if (!pictures[name]) await route.fulfill({ status: 404, body: '' });
     else await route.fulfill({ status: 200, contentType: 'image/png', body: pictures[name] });
   });
-  await context.route('https://tile.openstreetmap.org/**', async (route) => {
-    tiles.push(new URL(route.request().url()).pathname);
-    await route.fulfill({ status: 200, contentType: 'image/png', body: pictures.tile });
-  });
   const page = await context.newPage();
+  // tiles come from the build's tile server (the run's stand-in)
+  page.on('request', (r) => {
+    const tile = /\/(\d+\/\d+\/\d+)\.png$/.exec(new URL(r.url()).pathname);
+    if (tile) tiles.push(`/${tile[1]}`);
+  });
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
