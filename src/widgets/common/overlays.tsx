@@ -9,6 +9,8 @@ export type CloseOverlay<T> = (value?: T) => void;
 export interface OverlayControls<T> {
   readonly close: CloseOverlay<T>;
   readonly leaving: boolean;
+  /** False from the moment it was closed, before the screen shows it (for answers that arrive late). */
+  readonly isOpen: () => boolean;
 }
 
 class OpenOverlay {
@@ -35,6 +37,8 @@ class OpenOverlay {
   get open(): boolean {
     return !this.settled;
   }
+
+  readonly isOpen = (): boolean => this.open;
 }
 
 const overlays = new Cell<readonly OpenOverlay[]>([]);
@@ -91,7 +95,7 @@ export function OverlayArea() {
     <>
       {list.map((o) => (
         <div key={o.id} className="vell-overlay" style={{ position: 'fixed', inset: 0, zIndex: OVERLAY_Z, pointerEvents: o.leaving ? 'none' : 'auto' }}>
-          {o.render({ close: o.close, leaving: o.leaving })}
+          {o.render({ close: o.close, leaving: o.leaving, isOpen: o.isOpen })}
         </div>
       ))}
     </>

@@ -186,12 +186,13 @@ interface PopupProps {
   place: PopupPlacement;
   source: PeopleSource;
   leaving: boolean;
+  isOpen: () => boolean;
   close: (result?: Reaction) => void;
   onPeople: (reactions: readonly ReactionInfo[]) => void;
   openProfile: (userId: string) => void;
 }
 
-function ReactionPopup({ moment, mine, place, source, leaving, close, onPeople, openProfile }: PopupProps) {
+function ReactionPopup({ moment, mine, place, source, leaving, isOpen, close, onPeople, openProfile }: PopupProps) {
   const reduced = useReducedMotion();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(() => new ReactionPopupModel(moment, source));
@@ -200,7 +201,7 @@ function ReactionPopup({ moment, mine, place, source, leaving, close, onPeople, 
     model.attach({
       onPeople,
       close,
-      isOpen: () => !leaving,
+      isOpen,
       notify: (text) => toast(text),
       changed: rerender,
     });
@@ -301,13 +302,14 @@ export function showReactionPopup(
   const place = popupPlacement(window.innerWidth, window.innerHeight, capsule);
   const source = opts.source ?? Repo.instance;
   return showOverlay<Reaction>(
-    ({ close, leaving }) => (
+    ({ close, leaving, isOpen }) => (
       <ReactionPopup
         moment={moment}
         mine={mine}
         place={place}
         source={source}
         leaving={leaving}
+        isOpen={isOpen}
         close={close}
         onPeople={onPeople}
         openProfile={opts.openProfile}
