@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { icons } from '../icons';
+import { iconCssUrl } from '../icons';
 import { MapView, type MapMarker } from '../map/map_view';
 
 const PIN = 40;
@@ -8,7 +8,7 @@ const PIN = 40;
 function pinElement(): HTMLElement {
   const pin = document.createElement('div');
   pin.dataset.testid = 'real-map-pin';
-  const mask = `url("${icons.location_on}") center / contain no-repeat`;
+  const mask = `${iconCssUrl('location_on')} center / contain no-repeat`;
   pin.style.cssText = `width:${PIN}px;height:${PIN}px;background:#E8590C`;
   pin.style.setProperty('mask', mask);
   pin.style.setProperty('-webkit-mask', mask);
