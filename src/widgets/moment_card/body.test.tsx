@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { Nav } from '../../nav';
 import { bodyPlan, momentBody } from './body';
 import { moment, photo, video } from './fixtures';
-import { galleryLayout, photoRatio } from './gallery';
+import { galleryLayout, MediaGallery, photoRatio } from './gallery';
 import { mediaSubtitle } from './media_card';
 
 const kinds = (blocks: ReturnType<typeof bodyPlan>) => blocks.map((b) => b.kind);
@@ -69,5 +71,18 @@ describe('gallery layout', () => {
   it('skips videos and shows nothing without photos', () => {
     expect(galleryLayout([video('v'), video('w')])).toEqual({ kind: 'none' });
     expect(galleryLayout([video('v'), photo('a')])).toMatchObject({ kind: 'single' });
+  });
+});
+
+describe('media gallery', () => {
+  it('shows thumbnails in the grid and opens the full image of the tapped cell', () => {
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    const { container } = render(<MediaGallery media={[photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]} />);
+    const cells = container.querySelectorAll('[data-testid="storage-image"]');
+    expect([...cells].map((c) => c.getAttribute('data-path'))).toEqual(['t_a.jpg', 't_b.jpg', 't_c.jpg']);
+    fireEvent.click(container.querySelectorAll('button')[1]);
+    const page = push.mock.calls[0][0];
+    expect(isValidElement(page) && page.props).toEqual({ bucket: 'moments', path: 'b.jpg' });
+    push.mockRestore();
   });
 });
