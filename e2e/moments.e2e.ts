@@ -72,14 +72,14 @@ interface Opened {
 }
 
 /** The moments page with storage and artwork answered locally. */
-async function openMoments(brightness: 'light' | 'dark', opts: { width?: number; height?: number; hash?: string; lang?: string } = {}): Promise<Opened> {
+async function openMoments(brightness: 'light' | 'dark', opts: { width?: number; height?: number; hash?: string; locale?: string } = {}): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 412, height: opts.height ?? 860 },
     deviceScaleFactor: 2,
     colorScheme: brightness,
     reducedMotion: 'reduce',
     hasTouch: true,
-    locale: 'id-ID',
+    locale: opts.locale ?? 'id-ID',
   });
   const tiles: string[] = [];
   const artwork: string[] = [];
@@ -195,6 +195,14 @@ describe('moment cards in Chromium', () => {
     await page.locator('[data-testid="emotion-button"][data-reaction="love"]').click();
     await expect.poll(() => page.getByTestId('reaction-popup').count()).toBe(0);
     expect(await page.getByTestId('demo-capsule').locator('[data-face="love"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('reads in Japanese from the device language, names joined with "、"', async () => {
+    const { page, context } = await openMoments('light', { locale: 'ja-JP' });
+    const photo = page.getByTestId('kind-photo').getByTestId('headline').first();
+    await expect.poll(() => photo.textContent()).toBe('Ayu LestariがBudi、Citraとの写真をシェアしました');
+    expect(await page.getByTestId('kind-sport').getByTestId('sentence').textContent()).toBe('ランニング（GBK Senayanにて）');
     await context.close();
   });
 
