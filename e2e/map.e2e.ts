@@ -73,7 +73,7 @@ describe('map preview in Chromium', () => {
 
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/map-${brightness}.png` });
-    await page.getByTestId('location-bubble').screenshot({ path: `${shots}/map-preview-${brightness}.png` });
+    await page.getByTestId('location-bubble').screenshot({ path: `${shots}/map-preview-${brightness}.png`, omitBackground: true });
     await context.close();
   });
 

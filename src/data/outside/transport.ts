@@ -33,7 +33,7 @@ export class OutsideTimeoutError extends Error {
   override name = 'OutsideTimeoutError';
   readonly code = 'ETIMEDOUT';
   constructor(url: string, timeoutMs: number) {
-    super(`no answer from ${new URL(url).host} within ${timeoutMs} ms`);
+    super(`no answer from ${url.replace(/^\w+:\/\/([^/?#]*).*$/s, '$1')} within ${timeoutMs} ms`);
   }
 }
 

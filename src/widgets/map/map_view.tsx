@@ -82,7 +82,9 @@ export function MapView({ ref, ...props }: MapViewProps) {
   const { center, zoom, minZoom, maxZoom = 19, interactive = true, markers, circle, background = '#E0E0E0', attribution = false } = props;
   const box = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<{ L: LeafletModule; map: Leaflet.Map } | null>(null);
-  const programmatic = useRef(false);
+  // Whether the camera is moving by the user's hand: set when a touch, pointer, wheel or key reaches the map,
+  // cleared when that move ends, when the touch ends without moving it, and whenever the app moves it itself.
+  const byUser = useRef(false);
   const onCamera = useRef(props.onCameraChange);
   const reduced = useReducedMotion();
   const initial = useRef({ center, zoom, minZoom, maxZoom, interactive, reduced });
@@ -120,20 +122,31 @@ export function MapView({ ref, ...props }: MapViewProps) {
       L.tileLayer(tileUrl(), { maxZoom: o.maxZoom, maxNativeZoom: 19 }).addTo(m);
       const report = () => {
         const c = m.getCenter();
-        onCamera.current?.({ center: { lat: c.lat, lng: c.lng }, zoom: m.getZoom() }, !programmatic.current);
+        onCamera.current?.({ center: { lat: c.lat, lng: c.lng }, zoom: m.getZoom() }, byUser.current);
       };
+      let movedSinceDown = false;
       m.on('move', report);
-      m.on('moveend', () => {
-        programmatic.current = false;
+      m.on('movestart', () => {
+        movedSinceDown = true;
       });
-      // A touch or wheel always starts the user's own move, even mid-animation.
-      const byUser = () => {
-        programmatic.current = false;
+      m.on('moveend', () => {
+        byUser.current = false;
+      });
+      const down = () => {
+        byUser.current = true;
+        movedSinceDown = false;
       };
-      for (const type of ['pointerdown', 'touchstart', 'wheel'] as const) el.addEventListener(type, byUser, { passive: true, capture: true });
+      const up = () => {
+        if (!movedSinceDown) byUser.current = false;
+      };
+      for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const) el.addEventListener(type, down, { passive: true, capture: true });
+      for (const type of ['pointerup', 'touchend', 'touchcancel'] as const) el.addEventListener(type, up, { passive: true, capture: true });
       // Inside sheets and modals the box gets its size after the map was made.
       if (typeof ResizeObserver !== 'undefined') {
-        resize = new ResizeObserver(() => m.invalidateSize({ pan: false }));
+        resize = new ResizeObserver(() => {
+          byUser.current = false;
+          m.invalidateSize({ pan: false });
+        });
         resize.observe(el);
       }
       created = m;
@@ -151,7 +164,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
     () => ({
       moveTo(to, toZoom) {
         if (!map) return;
-        programmatic.current = true;
+        byUser.current = false;
         map.map.setView([to.lat, to.lng], toZoom ?? map.map.getZoom(), { animate: !reduced });
       },
       camera() {
@@ -165,11 +178,19 @@ export function MapView({ ref, ...props }: MapViewProps) {
 
   useEffect(() => {
     if (!map) return;
+    const m = map.map;
+    for (const handler of [m.dragging, m.touchZoom, m.scrollWheelZoom, m.doubleClickZoom, m.keyboard]) {
+      if (interactive) handler.enable();
+      else handler.disable();
+    }
+  }, [map, interactive]);
+
+  useEffect(() => {
+    if (!map) return;
     const c = map.map.getCenter();
     if (c.lat === center.lat && c.lng === center.lng && map.map.getZoom() === zoom) return;
-    programmatic.current = true;
+    byUser.current = false;
     map.map.setView([center.lat, center.lng], zoom, { animate: false });
-    programmatic.current = false;
   }, [map, center.lat, center.lng, zoom]);
 
   useEffect(() => {
