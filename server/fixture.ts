@@ -57,6 +57,16 @@ create policy posts_upd on public.posts for update to authenticated using (autho
 create policy posts_del on public.posts for delete to authenticated using (author = auth.uid());
 alter publication supabase_realtime add table public.posts, public.notes;
 
+-- a table that refers to itself
+create table public.tree (
+  id serial primary key,
+  parent_id int references public.tree (id),
+  label text not null
+);
+alter table public.tree enable row level security;
+create policy tree_read on public.tree for select to anon, authenticated using (true);
+
+create function public.add_note(p_body text) returns void language sql as $$ insert into public.notes (body) values (p_body) $$;
 create function public.add(p_a int, p_b int default 10) returns int language sql as $$ select p_a + p_b $$;
 create function public.fail(p_code text) returns void language plpgsql as $$
 begin raise exception '%', p_code using errcode = 'P0001', detail = 'from fail', hint = 'none'; end $$;

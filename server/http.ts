@@ -75,13 +75,31 @@ export function readBody(req: IncomingMessage, limit: number, tooLarge: () => Ht
   });
 }
 
+/** How deep JSON from a client may nest: far beyond any real value, well within what the database parses. */
+export const MAX_JSON_DEPTH = 128;
+
+/** Whether `v` nests arrays and objects deeper than `max` (walked without recursion). */
+export function nestsDeeper(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length) {
+    const [x, d] = stack.pop() as [unknown, number];
+    if (typeof x !== 'object' || x === null) continue;
+    if (d >= max) return true;
+    for (const c of Array.isArray(x) ? x : Object.values(x)) stack.push([c, d + 1]);
+  }
+  return false;
+}
+
 export function parseJsonBody(buf: Buffer, bad: (msg: string) => HttpError): unknown {
   if (buf.length === 0) return undefined;
+  let v: unknown;
   try {
-    return JSON.parse(buf.toString('utf8'));
+    v = JSON.parse(buf.toString('utf8'));
   } catch (e) {
     throw bad(e instanceof Error ? e.message : 'invalid JSON');
   }
+  if (nestsDeeper(v, MAX_JSON_DEPTH)) throw bad(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return v;
 }
 
 export interface Caller {

@@ -233,11 +233,13 @@ export function isApiRole(r: unknown): r is ApiRole {
  * Runs `fn` in one transaction as the caller: the role of the verified token and its
  * claims, so row-level security and auth.uid() see what the hosted service would.
  */
-export function asCaller<T>(db: Db, claims: { role: ApiRole } & Row, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function asCaller<T>(db: Db, claims: { role: ApiRole } & Row, fn: (tx: Queryable) => Promise<T>,
+  opts: { readOnly?: boolean } = {}): Promise<T> {
   if (!isApiRole(claims.role)) throw new Error('not an API role');
   return db.transaction(fn, {
-    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-    params: [claims.role, JSON.stringify(claims)],
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('transaction_read_only', $3, true)`,
+    params: [claims.role, JSON.stringify(claims), opts.readOnly ? 'on' : 'off'],
   });
 }
 

@@ -195,7 +195,9 @@ function resolveJoin(cat: Catalog, parent: Relation, child: Relation, hint: stri
     if (fk.from === parent.name && fk.to === child.name) {
       cands.push({ fk, toOne: true, parentCols: fk.fromCols, childCols: fk.toCols });
     }
-    if (fk.to === parent.name && fk.from === child.name && !(fk.from === fk.to && cands.some((c) => c.fk === fk))) {
+    // A table's key to itself joins both ways (to its parent and to its children), so an
+    // embed of the table itself is ambiguous, as PostgREST finds it.
+    if (fk.to === parent.name && fk.from === child.name) {
       const unique = child.pk.length > 0 && sameSet(child.pk, fk.fromCols)
         || child.uniques.some((u) => sameSet(u, fk.fromCols));
       cands.push({ fk, toOne: unique, parentCols: fk.toCols, childCols: fk.fromCols });
@@ -256,7 +258,16 @@ export class SelectBuilder {
   /** The select list for `rel` under `alias`, with embedded relations as subqueries. */
   columns(rel: Relation, alias: string, items: SelectItem[], path: string, where: string[]): string {
     const out: string[] = [];
+    const embedded = new Set<string>();
     for (const it of items) {
+      if (it.kind === 'embed') {
+        const key = it.alias ?? it.name;
+        if (embedded.has(key)) {
+          throw new ApiError(400, '42712', `table name "${key}" specified more than once`, null,
+            'Give each embedding of the same relation an alias of its own.');
+        }
+        embedded.add(key);
+      }
       if (it.kind === 'star') out.push(`${alias}.*`);
       else if (it.kind === 'col') {
         const c = columnOrThrow(rel, it.name);
@@ -269,10 +280,12 @@ export class SelectBuilder {
         const lvl = this.levelAt(childPath);
         const conds = join.childCols.map((cc, i) => `${ca}.${q(cc)} = ${alias}.${q(join.parentCols[i])}`);
         const childWhere = [...conds, ...whereClause(child, ca, lvl.filters, this.p)];
-        const inner = this.columns(child, ca, it.select, childPath, childWhere);
+        const inner = it.select.length ? this.columns(child, ca, it.select, childPath, childWhere) : '';
         const from = `from ${q(child.schema)}.${q(child.name)} ${ca} where ${childWhere.join(' and ')}`;
         const e = `${ca}_r`;
-        if (join.toOne) {
+        if (!it.select.length) {
+          // An empty embed is not in the answer; with !inner it still filters.
+        } else if (join.toOne) {
           out.push(`(select row_to_json(${e}) from (select ${inner} ${from} limit 1) ${e}) as ${q(it.alias ?? it.name)}`);
         } else {
           const tail = orderClause(child, ca, lvl.order) + limitClause(lvl, this.p);

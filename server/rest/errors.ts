@@ -1,5 +1,6 @@
 import { isPgError, type PgError } from '../db/adapter';
 import { ApiError } from './build';
+import { ParseError } from './parse';
 
 /** HTTP status of a database error, as PostgREST maps SQLSTATE classes. */
 export function statusOf(e: PgError, authenticated: boolean): number {
@@ -20,6 +21,8 @@ export function statusOf(e: PgError, authenticated: boolean): number {
 /** The error as PostgREST answers it: Postgres's own message text, unchanged. */
 export function toApiError(e: unknown, authenticated: boolean): ApiError {
   if (e instanceof ApiError) return e;
+  // Values are parsed where they are used (an `in` list inside a filter): still the client's mistake.
+  if (e instanceof ParseError) return new ApiError(400, 'PGRST100', e.message, e.details);
   if (isPgError(e)) {
     return new ApiError(statusOf(e, authenticated), e.code ?? 'XX000', e.message, e.detail ?? null, e.hint ?? null);
   }

@@ -82,13 +82,20 @@ export function splitTop(s: string): string[] {
   return out;
 }
 
+/** How deep embeds may nest: beyond any real read, short of what the database's parser can take. */
+export const MAX_EMBED_DEPTH = 16;
+
 export function parseSelect(s: string): SelectItem[] {
   const src = s.trim();
   if (src === '') return [{ kind: 'star' }];
-  return splitTop(src).map((raw) => parseSelectItem(raw.trim()));
+  return parseItems(src, 0);
 }
 
-function parseSelectItem(raw: string): SelectItem {
+function parseItems(src: string, depth: number): SelectItem[] {
+  return splitTop(src).map((raw) => parseSelectItem(raw.trim(), depth));
+}
+
+function parseSelectItem(raw: string, depth: number): SelectItem {
   if (raw === '*') return { kind: 'star' };
   const paren = raw.indexOf('(');
   let head = paren >= 0 ? raw.slice(0, paren) : raw;
@@ -108,13 +115,16 @@ function parseSelectItem(raw: string): SelectItem {
       else if (m === 'left') inner = false;
       else hint = checkName(m, 'select');
     }
+    if (depth >= MAX_EMBED_DEPTH) throw new ParseError('"failed to parse select parameter"', 'embedded too deeply');
+    // An empty list embeds nothing: the relation then only filters (with !inner).
+    const inside = raw.slice(paren + 1, -1).trim();
     return {
       kind: 'embed',
       name: checkName(name, 'select'),
       alias,
       hint,
       inner,
-      select: parseSelect(raw.slice(paren + 1, -1)),
+      select: inside === '' ? [] : parseItems(inside, depth + 1),
     };
   }
   const [name, cast, ...rest] = head.split('::');
@@ -201,16 +211,24 @@ export interface Prefer {
   return?: 'representation' | 'minimal' | 'headers-only';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   count?: 'exact' | 'planned' | 'estimated';
+  /** `handling=strict`: a preference that is not honoured fails the request. */
+  strict: boolean;
+  /** Preferences given but not honoured, as written. */
+  ignored: string[];
 }
 
 export function parsePrefer(h: string | string[] | undefined): Prefer {
-  const p: Prefer = {};
+  const p: Prefer = { strict: false, ignored: [] };
   const all = (Array.isArray(h) ? h.join(',') : (h ?? '')).split(',');
   for (const part of all) {
-    const [k, v] = part.trim().split('=');
+    const item = part.trim();
+    if (item === '') continue;
+    const [k, v] = item.split('=');
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) p.strict = v === 'strict';
+    else p.ignored.push(item);
   }
   return p;
 }

@@ -27,6 +27,30 @@ interface Result {
   body: string;
 }
 
+/** What a write did: rows affected, of them inserted, and their representation when asked for. */
+interface Mutated {
+  n: number;
+  inserted: number;
+  body?: string;
+}
+
+const ANSWER_TYPES = new Set(['*/*', 'application/*', 'application/json', OBJECT_MIME]);
+
+/** Answers are JSON only: any other media type asked for alone is refused rather than given JSON. */
+function checkAccept(req: IncomingMessage) {
+  const h = req.headers.accept;
+  if (h === undefined || h.trim() === '') return;
+  const types = h.split(',').map((t) => t.split(';')[0].trim().toLowerCase()).filter(Boolean);
+  if (types.length === 0 || types.some((t) => ANSWER_TYPES.has(t))) return;
+  throw new ApiError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+}
+
+function checkPrefer(prefer: Prefer) {
+  if (prefer.strict && prefer.ignored.length) {
+    throw new ApiError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefer.ignored.join(', ')}`);
+  }
+}
+
 function sendError(res: ServerResponse, e: ApiError) {
   sendJson(res, e.status, e.toJSON());
 }
@@ -90,17 +114,19 @@ export async function handleRest(ctx: ServerCtx, req: IncomingMessage, res: Serv
       }));
       body = parseJsonBody(buf, (m) => new HttpError(400, { code: 'PGRST102', details: null, hint: null, message: m }));
     }
+    checkAccept(req);
+    const prefer = parsePrefer(req.headers.prefer);
+    checkPrefer(prefer);
     const cat = await ctx.catalog();
     const rpc = /^rpc\/([^/]+)$/.exec(path);
     if (rpc) {
       if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') throw new ApiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
-      return await callFunction(ctx, caller, cat, req, res, url, decodeName(rpc[1]), body);
+      return await callFunction(ctx, caller, cat, req, res, url, decodeName(rpc[1]), body, prefer);
     }
     if (path === '' || path.includes('/')) {
       throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL`);
     }
     const rel = relationOrThrow(cat, decodeName(path));
-    const prefer = parsePrefer(req.headers.prefer);
     if (method === 'GET' || method === 'HEAD') return await read(ctx, caller, cat, rel, req, res, url, prefer);
     if (method === 'POST') return await insert(ctx, caller, cat, rel, req, res, url, prefer, body);
     if (method === 'PATCH') return await update(ctx, caller, cat, rel, req, res, url, prefer, body);
@@ -139,7 +165,7 @@ async function read(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relation,
       total = c.n;
     }
     return { result, total };
-  });
+  }, { readOnly: true });
   const offset = rr.levels.get('')?.offset ?? 0;
   const headers = { ...JSON_TYPE, 'content-range': contentRange(offset, result.n, total) };
   const text = wantsObject(req) ? singleBody(result) : result.body;
@@ -155,27 +181,47 @@ function bodyRows(body: unknown): Record<string, unknown>[] {
   return rows as Record<string, unknown>[];
 }
 
-/** Representation of the mutated rows (`_m`), or nothing for return=minimal. */
+/**
+ * Runs a write. Its rows are counted when the answer needs the count (a count preference, or
+ * an upsert, whose status tells whether anything was inserted); a plain minimal write is
+ * sent without RETURNING, so the rows need not be readable by their writer.
+ */
 async function mutate(tx: Queryable, cat: Catalog, rel: Relation, rr: ReadRequest, p: Params, stmt: string,
-  wantRows: boolean): Promise<Result | undefined> {
-  if (!wantRows) {
-    await tx.query(stmt, p.values);
-    return undefined;
+  o: { wantRows: boolean; counted: boolean; upsert: boolean }): Promise<Mutated | undefined> {
+  const ins = o.upsert ? '(t0.xmax = 0)' : 'true';
+  if (!o.wantRows) {
+    if (!o.counted && !o.upsert) {
+      await tx.query(stmt, p.values);
+      return undefined;
+    }
+    const [r] = await tx.query<Mutated>(
+      `with _m as (${stmt} returning ${ins} as _ins) select count(*)::int as n, (count(*) filter (where _ins))::int as inserted from _m`,
+      p.values);
+    return r;
   }
   const b = new SelectBuilder(cat, new Map([['', { filters: [], order: rr.levels.get('')?.order ?? [] }]]), p);
   b.checkPaths(rr.select);
   const { sql } = b.top(rel, '_m', 't0', rr.select, true);
-  const [r] = await tx.query<Result>(
-    `with _m as (${stmt} returning t0.*) select count(*)::int as n, coalesce(json_agg(_r), '[]')::text as body from (${sql}) _r`,
+  const cols = [...rel.columns.keys()].map(q).join(', ');
+  const [r] = await tx.query<Mutated>(
+    `with _m0 as (${stmt} returning t0.*, ${ins} as _vell_inserted), _m as (select ${cols} from _m0)
+     select count(*)::int as n, (select count(*) from _m0 where _vell_inserted)::int as inserted,
+            coalesce(json_agg(_r), '[]')::text as body from (${sql}) _r`,
     p.values,
   );
   return r;
 }
 
-function answerMutation(req: IncomingMessage, res: ServerResponse, status: number, r: Result | undefined) {
-  if (!r) return send(res, status === 201 ? 201 : 204, null, { 'content-range': '*/*' });
-  const text = wantsObject(req) ? singleBody(r) : r.body;
-  send(res, status, text, { ...JSON_TYPE, 'content-range': contentRange(0, r.n) });
+/** `status` for an answer with rows, `bare` for one without (return=minimal). */
+function answerMutation(req: IncomingMessage, res: ServerResponse, status: number, bare: number, r: Mutated | undefined, prefer: Prefer) {
+  const total = prefer.count && r ? `/${r.n}` : '/*';
+  if (!r || r.body === undefined) return send(res, bare, null, { 'content-range': `*${total}` });
+  const text = wantsObject(req) ? singleBody({ n: r.n, body: r.body }) : r.body;
+  send(res, status, text, { ...JSON_TYPE, 'content-range': (r.n > 0 ? `0-${r.n - 1}` : '*') + total });
+}
+
+function checkSingle(req: IncomingMessage, out: Mutated | undefined) {
+  if (out?.body !== undefined && wantsObject(req)) singleBody({ n: out.n, body: out.body });
 }
 
 async function insert(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relation, req: IncomingMessage,
@@ -195,24 +241,28 @@ async function insert(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relatio
     const src = p.add(JSON.stringify(rows));
     stmt = `insert into ${target} as t0 (${cols.join(', ')}) select ${cols.join(', ')} from json_populate_recordset(null::${target}, ${src}::json)`;
   }
+  let upsert = false;
   if (prefer.resolution || url.searchParams.has('on_conflict')) {
     const conflict = parseOnConflict(rel, url.searchParams.get('on_conflict'));
     if (prefer.resolution === 'ignore-duplicates') {
       stmt += ` on conflict (${conflict.map(q).join(', ')}) do nothing`;
+      upsert = true;
     } else if (prefer.resolution === 'merge-duplicates') {
-      const sets = cols.filter((c) => !conflict.map(q).includes(c)).map((c) => `${c} = excluded.${c}`);
-      stmt += sets.length
-        ? ` on conflict (${conflict.map(q).join(', ')}) do update set ${sets.join(', ')}`
-        : ` on conflict (${conflict.map(q).join(', ')}) do nothing`;
+      const others = cols.filter((c) => !conflict.map(q).includes(c));
+      // A body of the conflict columns alone still updates (to the same values), so the row comes back.
+      const sets = (others.length ? others : cols).map((c) => `${c} = excluded.${c}`);
+      if (sets.length) stmt += ` on conflict (${conflict.map(q).join(', ')}) do update set ${sets.join(', ')}`;
+      upsert = true;
     }
   }
-  const wantRows = prefer.return === 'representation';
   const r = await asCaller(ctx.db, caller.claims, async (tx) => {
-    const out = await mutate(tx, cat, rel, rr, p, stmt, wantRows);
-    if (out && wantsObject(req)) singleBody(out);
+    const out = await mutate(tx, cat, rel, rr, p, stmt, { wantRows: prefer.return === 'representation', counted: prefer.count !== undefined, upsert });
+    checkSingle(req, out);
     return out;
   });
-  answerMutation(req, res, 201, r);
+  // An upsert that only updated created nothing.
+  const status = upsert && r && r.n > 0 && r.inserted === 0 ? 200 : 201;
+  answerMutation(req, res, status, status, r, prefer);
 }
 
 function requireFilters(rr: ReadRequest, verb: string) {
@@ -237,11 +287,11 @@ async function update(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relatio
   const stmt = `update ${target} as t0 set ${cols.map((c) => `${c} = _v.${c}`).join(', ')} `
     + `from json_populate_record(null::${target}, ${src}::json) _v where ${where.join(' and ')}`;
   const r = await asCaller(ctx.db, caller.claims, async (tx) => {
-    const out = await mutate(tx, cat, rel, rr, p, stmt, prefer.return === 'representation');
-    if (out && wantsObject(req)) singleBody(out);
+    const out = await mutate(tx, cat, rel, rr, p, stmt, { wantRows: prefer.return === 'representation', counted: prefer.count !== undefined, upsert: false });
+    checkSingle(req, out);
     return out;
   });
-  answerMutation(req, res, 200, r);
+  answerMutation(req, res, 200, 204, r, prefer);
 }
 
 async function remove(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relation, req: IncomingMessage,
@@ -252,11 +302,11 @@ async function remove(ctx: ServerCtx, caller: Caller, cat: Catalog, rel: Relatio
   const where = whereClause(rel, 't0', rr.levels.get('')?.filters ?? [], p);
   const stmt = `delete from ${q(rel.schema)}.${q(rel.name)} as t0 where ${where.join(' and ')}`;
   const r = await asCaller(ctx.db, caller.claims, async (tx) => {
-    const out = await mutate(tx, cat, rel, rr, p, stmt, prefer.return === 'representation');
-    if (out && wantsObject(req)) singleBody(out);
+    const out = await mutate(tx, cat, rel, rr, p, stmt, { wantRows: prefer.return === 'representation', counted: prefer.count !== undefined, upsert: false });
+    checkSingle(req, out);
     return out;
   });
-  answerMutation(req, res, 200, r);
+  answerMutation(req, res, 200, 204, r, prefer);
 }
 
 const JSON_TYPES = new Set(['json', 'jsonb']);
@@ -342,7 +392,7 @@ function pickFunction(cat: Catalog, name: string, keys: string[]): Fn {
 }
 
 async function callFunction(ctx: ServerCtx, caller: Caller, cat: Catalog, req: IncomingMessage, res: ServerResponse,
-  url: URL, name: string, body: unknown) {
+  url: URL, name: string, body: unknown, prefer: Prefer) {
   let args: Record<string, unknown>;
   const reserved = ['select', 'order', 'limit', 'offset'];
   if (req.method === 'POST') {
@@ -363,35 +413,46 @@ async function callFunction(ctx: ServerCtx, caller: Caller, cat: Catalog, req: I
   const rr = parseReadRequest(url.search ? url.searchParams : NO_PARAMS, req.method === 'POST' ? [] : Object.keys(args));
   const top = rr.levels.get('') ?? { filters: [], order: [] };
   const shaped = rr.select.some((s) => s.kind !== 'star') || top.filters.length > 0 || top.order.length > 0 || rr.levels.size > 1;
+  const counted = prefer.count !== undefined;
 
-  const text = await asCaller(ctx.db, caller.claims, async (tx): Promise<string | null> => {
+  const out = await asCaller(ctx.db, caller.claims, async (tx): Promise<{ text: string | null; n: number; total?: number }> => {
     if (fn.returnsVoid) {
       await tx.query(`select ${call}`, p.values);
-      return null;
+      return { text: null, n: 0 };
     }
     if (!fn.returnsSet) {
       const sql = fn.returnsRow ? `select to_json(_r)::text as body from ${call} _r` : `select to_json(${call})::text as body`;
       const [r] = await tx.query<{ body: string | null }>(sql, p.values);
-      return r?.body ?? 'null';
+      return { text: r?.body ?? 'null', n: 1, total: counted ? 1 : undefined };
     }
-    let result: Result;
+    // Counted, the call runs once into _src, which both the page and the count read.
+    const head = counted ? `with _src as materialized (select ${fn.returnsRow ? '*' : 'v'} from ${call} as _s${fn.returnsRow ? '' : '(v)'}) ` : '';
+    const tail = () => (top.limit !== undefined ? ` limit ${p.add(top.limit)}` : '') + (top.offset !== undefined ? ` offset ${p.add(top.offset)}` : '');
+    let page: string;
+    let all: string;
     if (!fn.returnsRow) {
-      const tail = (top.limit !== undefined ? ` limit ${p.add(top.limit)}` : '') + (top.offset !== undefined ? ` offset ${p.add(top.offset)}` : '');
-      [result] = await tx.query<Result>(
-        `select count(*)::int as n, coalesce(json_agg(_r.v), '[]')::text as body from (select v from ${call} as _f(v)${tail}) _r`, p.values);
+      const from = counted ? '_src' : `${call} as _f(v)`;
+      all = `select v from ${from}`;
+      page = all + tail();
     } else if (shaped) {
       const rel = cat.relations.get(fn.returnType.replace(/^public\./, '').replace(/^"|"$/g, ''));
       if (!rel) throw new ApiError(400, 'PGRST100', `The result of public.${name} cannot be filtered or shaped`);
       const b = new SelectBuilder(cat, rr.levels, p);
       b.checkPaths(rr.select);
-      result = await selectResult(tx, b.top(rel, call, 't0', rr.select, true).sql, p);
+      page = b.top(rel, counted ? '_src' : call, 't0', rr.select, true).sql;
+      all = counted ? new SelectBuilder(cat, rr.levels, p).top(rel, '_src', 't0', rr.select, false).sql : '';
     } else {
-      const tail = (top.limit !== undefined ? ` limit ${p.add(top.limit)}` : '') + (top.offset !== undefined ? ` offset ${p.add(top.offset)}` : '');
-      result = await selectResult(tx, `select * from ${call} _f${tail}`, p);
+      all = `select * from ${counted ? '_src' : call} _f`;
+      page = all + tail();
     }
-    return wantsObject(req) ? singleBody(result) : result.body;
-  });
-  if (text === null) return send(res, 204, null);
-  if (req.method === 'HEAD') return send(res, 200, null, JSON_TYPE);
-  send(res, 200, text, JSON_TYPE);
+    const agg = fn.returnsRow ? '_r' : '_r.v';
+    const total = counted ? `, (select count(*) from (${all}) _c)::int as total` : '';
+    const [r] = await tx.query<Result & { total?: number }>(
+      `${head}select count(*)::int as n, coalesce(json_agg(${agg}), '[]')::text as body${total} from (${page}) _r`, p.values);
+    return { text: wantsObject(req) ? singleBody(r) : r.body, n: r.n, total: r.total };
+  }, { readOnly: req.method !== 'POST' });
+  const range = { 'content-range': contentRange(top.offset ?? 0, out.n, out.total) };
+  if (out.text === null) return send(res, 204, null, range);
+  if (req.method === 'HEAD') return send(res, 200, null, { ...JSON_TYPE, ...range });
+  send(res, 200, out.text, { ...JSON_TYPE, ...range });
 }
