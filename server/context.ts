@@ -1,5 +1,6 @@
 import type { Db } from './db/adapter';
 import type { Catalog } from './db/catalog';
+import type { LiveSessions } from './live_sessions';
 import type { Mailbox } from './mailbox';
 
 /** What every protocol handler needs of the running server. */
@@ -17,4 +18,6 @@ export interface ServerCtx {
   catalog(): Promise<Catalog>;
   /** Minimum time between two e-mails to one address. */
   emailIntervalMs: number;
+  /** Whether a token's session still exists. */
+  sessions: LiveSessions;
 }

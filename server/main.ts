@@ -10,6 +10,7 @@ import { openDb, type Db } from './db/adapter';
 import { loadCatalog, type Catalog } from './db/catalog';
 import { CORS_HEADERS, isLocalTool, PREFLIGHT_HEADERS, sendJson } from './http';
 import { signJwt } from './jwt';
+import { LiveSessions } from './live_sessions';
 import { Mailbox } from './mailbox';
 import { readPushes } from './push';
 import { Realtime } from './realtime/server';
@@ -120,6 +121,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     serviceKey,
     mailbox: new Mailbox(join(dataDir, 'mailbox')),
     emailIntervalMs: opts.emailIntervalMs ?? 60_000,
+    sessions: new LiveSessions(db),
     siteUrl: opts.siteUrl,
     catalog: async () => {
       if (catalog) return catalog;
@@ -134,6 +136,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return catalogLoading;
     },
   };
+  await ctx.sessions.start();
   const auth = new AuthService(ctx);
   const storage = new Storage(ctx);
   await storage.start();

@@ -329,3 +329,16 @@ begin
       execute function _local.on_schema_change();
   end if;
 end $$;
+
+-- An ended session (signed out, revoked, its user deleted) is announced, so that tokens
+-- issued for it stop working at once rather than at their expiry.
+create or replace function _local.session_ended() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_notify('vell_sessions', old.id::text);
+  return null;
+end $$;
+
+drop trigger if exists vell_session_ended on auth.sessions;
+create trigger vell_session_ended after delete on auth.sessions
+  for each row execute function _local.session_ended();

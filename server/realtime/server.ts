@@ -148,6 +148,11 @@ export class Realtime {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
     await this.ctx.db.listen('vell_realtime', () => this.drain());
+    this.ctx.sessions.onEnded((sid) => {
+      for (const conn of this.conns) {
+        for (const ch of [...conn.channels.values()]) if (ch.caller.claims.session_id === sid) this.closeChannel(ch, 'Session ended');
+      }
+    });
     this.drain();
   }
 
@@ -221,15 +226,16 @@ export class Realtime {
     }
   }
 
-  private callerFor(conn: Conn, token: unknown): Caller {
+  private async callerFor(conn: Conn, token: unknown): Promise<Caller> {
     const c = resolveCaller(this.ctx.secret, conn.apikey, typeof token === 'string' && token ? token : undefined);
     if (!isCaller(c)) throw new JoinError(c.kind === 'expired' ? 'Token has expired' : `Invalid token: ${c.message}`);
+    if (!(await this.ctx.sessions.holds(c.claims))) throw new JoinError('Session ended');
     return c;
   }
 
   private async join(conn: Conn, m: Message, payload: Record<string, unknown>) {
     try {
-      const caller = this.callerFor(conn, payload.access_token);
+      const caller = await this.callerFor(conn, payload.access_token);
       const config = (payload.config ?? {}) as Record<string, unknown>;
       const broadcast = (config.broadcast ?? {}) as Record<string, unknown>;
       const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes as Record<string, unknown>[] : [];
@@ -239,6 +245,8 @@ export class Realtime {
       if (bindings.length === 0 && !hears) {
         throw new JoinError(`Unauthorized: You do not have permissions to read from this Channel topic: ${name}`);
       }
+      // The session may have ended while the rights were being read.
+      if (this.ctx.sessions.hasEnded(caller.claims)) throw new JoinError('Session ended');
       const old = conn.channels.get(m.topic);
       if (old) this.drop(old);
       const ch: Channel = {
@@ -313,7 +321,7 @@ export class Realtime {
     if (!ch) return;
     let caller: Caller;
     try {
-      caller = this.callerFor(conn, payload.access_token);
+      caller = await this.callerFor(conn, payload.access_token);
     } catch (e) {
       return this.closeChannel(ch, e instanceof Error ? e.message : 'Invalid token');
     }

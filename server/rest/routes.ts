@@ -97,6 +97,9 @@ function decodeName(s: string): string {
 export async function handleRest(ctx: ServerCtx, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
   const caller = callerOf(req, ctx.secret);
   if (!isCaller(caller)) return callerError(res, caller);
+  if (!(await ctx.sessions.holds(caller.claims))) {
+    return callerError(res, { kind: 'invalid', message: 'Session from session_id claim in JWT does not exist' });
+  }
   const authenticated = caller.role !== 'anon';
   try {
     for (const h of ['accept-profile', 'content-profile']) {

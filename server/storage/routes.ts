@@ -127,6 +127,9 @@ export class Storage {
         throw storageError(caller.kind === 'expired' ? '400' : '403', 'Unauthorized',
           caller.kind === 'expired' ? 'jwt expired' : caller.message);
       }
+      if (!(await this.ctx.sessions.holds(caller.claims))) {
+        throw storageError('403', 'Unauthorized', 'Session from session_id claim in JWT does not exist');
+      }
       if (segs[0] === 'bucket') return await this.buckets(res, caller, segs.slice(1));
       if (segs[0] !== 'object') throw storageError('404', 'not_found', 'Route not found');
       const rest = segs.slice(1);
