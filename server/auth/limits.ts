@@ -18,6 +18,11 @@ export class RateLimit {
     return true;
   }
 
+  /** Whether `key` is at its limit now (records nothing). */
+  full(key: string, now = Date.now()): boolean {
+    return (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs).length >= this.max;
+  }
+
   /** Seconds until `key` may have one more event. */
   waitSeconds(key: string, now = Date.now()): number {
     const recent = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);

@@ -51,6 +51,8 @@ export interface SendOpts {
   redirectTo?: string;
   codeChallenge?: string | null;
   codeChallengeMethod?: string | null;
+  /** The code confirms the password its sign-up set (see `carries_password`). */
+  carriesPassword?: boolean;
 }
 
 /** Issues a fresh code of `type` (replacing older ones) and mails it with its link. */
@@ -61,10 +63,10 @@ export async function sendCode(tx: Queryable, o: SendOpts, user: { id: string; r
   await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = $2`, [user.id, type]);
   await tx.query(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, link_hash, relates_to, code_challenge,
-       code_challenge_method, expires_at)
-     values ($1, $2, $3, $4, $5, $6, $7, now() + make_interval(mins => $8))`,
+       code_challenge_method, expires_at, carries_password)
+     values ($1, $2, $3, $4, $5, $6, $7, now() + make_interval(mins => $8), $9)`,
     [user.id, type, codeHash(o.secret, user.id, type, code), hmac(o.secret, `link:${link}`), to,
-      o.codeChallenge ?? null, o.codeChallengeMethod ?? null, CODE_LIFETIME_MINUTES],
+      o.codeChallenge ?? null, o.codeChallengeMethod ?? null, CODE_LIFETIME_MINUTES, o.carriesPassword === true],
   );
   const lang = langOf(user.raw_user_meta_data);
   const verifyType = type.startsWith('email_change') ? 'email_change' : type;
@@ -86,6 +88,7 @@ export interface VerifiedToken {
   relatesTo: string;
   codeChallenge: string | null;
   codeChallengeMethod: string | null;
+  carriesPassword: boolean;
 }
 
 interface TokenRow {
@@ -97,6 +100,7 @@ interface TokenRow {
   code_challenge: string | null;
   code_challenge_method: string | null;
   attempts: number;
+  carries_password: boolean;
 }
 
 export const invalidCode = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
@@ -109,7 +113,8 @@ export const invalidCode = () => new AuthError(403, 'otp_expired', 'Token has ex
 export async function verifyCode(tx: Queryable, secret: string, userId: string, types: TokenType[],
   given: { code?: string; link?: string }): Promise<VerifiedToken | undefined> {
   const rows = await tx.query<TokenRow>(
-    `select id::text as id, token_type, token_hash, link_hash, relates_to, code_challenge, code_challenge_method, attempts
+    `select id::text as id, token_type, token_hash, link_hash, relates_to, code_challenge, code_challenge_method, attempts,
+            carries_password
        from auth.one_time_tokens
       where user_id = $1 and token_type = any($2::text[]) and expires_at > now() and attempts < $3`,
     [userId, `{${types.join(',')}}`, MAX_ATTEMPTS],
@@ -134,7 +139,19 @@ export async function verifyCode(tx: Queryable, secret: string, userId: string, 
     relatesTo: hit.relates_to,
     codeChallenge: hit.code_challenge,
     codeChallengeMethod: hit.code_challenge_method,
+    carriesPassword: hit.carries_password,
   };
+}
+
+/**
+ * Confirms the address a verified code was sent to. A password set by a sign-up is kept only
+ * when this code is that sign-up's: anyone may have typed the address, only its owner reads the mail.
+ */
+export async function confirmAddress(tx: Queryable, v: VerifiedToken): Promise<void> {
+  if (!v.carriesPassword) {
+    await tx.query(`update auth.users set encrypted_password = null where id = $1 and email_confirmed_at is null`, [v.userId]);
+  }
+  await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`, [v.userId]);
 }
 
 /** Finds the user a link token belongs to (links carry no e-mail address). */

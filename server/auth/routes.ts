@@ -4,7 +4,7 @@ import type { Queryable } from '../db/adapter';
 import type { ServerCtx } from '../context';
 import { callerOf, HttpError, isCaller, parseJsonBody, readBody, send, sendJson, type Caller, type CallerError } from '../http';
 import { RateLimit } from './limits';
-import { invalidCode, sendCode, userOfLink, VERIFY_TYPES, verifyCode, type VerifiedToken } from './otp';
+import { confirmAddress, invalidCode, sendCode, userOfLink, VERIFY_TYPES, verifyCode, type VerifiedToken } from './otp';
 import { hashPassword, verifyPassword } from './passwords';
 import { AuthError, findUser, openSession, refreshSession, userJson, type UserRow } from './sessions';
 
@@ -17,7 +17,10 @@ type Body = Record<string, unknown>;
 
 /** State of the auth service that lives only in memory: the rate limits. */
 export class AuthLimits {
+  /** Wrong passwords per address and source: a stranger elsewhere cannot lock the owner out. */
   readonly passwordTries = new RateLimit(10, 5 * 60_000);
+  /** Wrong passwords per source, over every address. */
+  readonly passwordSource = new RateLimit(100, 5 * 60_000);
   readonly verifyTries = new RateLimit(20, 15 * 60_000);
   readonly emails: RateLimit;
   constructor(emailIntervalMs: number) {
@@ -39,7 +42,8 @@ function obj(b: Body, k: string): Record<string, unknown> | undefined {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The hosted auth service's address rule (the HTML form rule), with a dot in the domain.
+const EMAIL = /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
 
 export function normaliseEmail(v: string | undefined): string {
   const e = (v ?? '').trim().toLowerCase();
@@ -144,7 +148,7 @@ export class AuthService {
           external: { email: true, phone: false }, disable_signup: false, mailer_autoconfirm: false, phone_autoconfirm: false,
         });
         case 'POST signup': return sendJson(res, 200, await this.signUp(body, redirectTo), API_VERSION);
-        case 'POST token': return sendJson(res, 200, await this.token(url.searchParams.get('grant_type'), body), API_VERSION);
+        case 'POST token': return sendJson(res, 200, await this.token(url.searchParams.get('grant_type'), body, req.socket.remoteAddress ?? ''), API_VERSION);
         case 'POST otp': return sendJson(res, 200, await this.otp(body, redirectTo), API_VERSION);
         case 'POST verify': return sendJson(res, 200, await this.verify(body), API_VERSION);
         case 'GET verify': return await this.verifyLink(res, url);
@@ -175,7 +179,7 @@ export class AuthService {
     const existing = await findUser(this.ctx.db, 'email', email);
     if (existing?.email_confirmed_at) throw new AuthError(422, 'user_already_exists', 'User already registered');
     this.emailAllowed(email);
-    const hash = existing ? null : await hashPassword(password);
+    const hash = await hashPassword(password);
     const user = await this.ctx.db.transaction(async (tx) => {
       let u = existing;
       if (!u) {
@@ -187,17 +191,23 @@ export class AuthService {
         );
         u = await findUser(tx, 'id', id);
       } else {
-        await tx.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [u.id]);
+        // The latest sign-up of an unconfirmed address holds it: its password, and only its code.
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, confirmation_sent_at = now(),
+                  updated_at = now() where id = $1 and email_confirmed_at is null`,
+          [u.id, hash, JSON.stringify(data)]);
+        await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [u.id]);
+        u = await findUser(tx, 'id', u.id);
       }
       if (!u) throw new AuthError(500, 'unexpected_failure', 'Sign-up failed');
-      await sendCode(tx, this.sendOpts(b, redirectTo), u, 'signup', email);
+      await sendCode(tx, { ...this.sendOpts(b, redirectTo), carriesPassword: true }, u, 'signup', email);
       return (await findUser(tx, 'id', u.id)) as UserRow;
     });
     return userJson(user);
   }
 
-  private async token(grant: string | null, b: Body) {
-    if (grant === 'password') return this.passwordGrant(b);
+  private async token(grant: string | null, b: Body, source: string) {
+    if (grant === 'password') return this.passwordGrant(b, source);
     if (grant === 'refresh_token') {
       const token = str(b, 'refresh_token');
       if (!token) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
@@ -209,18 +219,22 @@ export class AuthService {
     throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }
 
-  private async passwordGrant(b: Body) {
+  private async passwordGrant(b: Body, source: string) {
     const email = normaliseEmail(str(b, 'email'));
     const password = str(b, 'password') ?? '';
-    if (!this.limits.passwordTries.take(email)) {
+    const key = `${email}\u0000${source}`;
+    if (this.limits.passwordSource.full(source) || !this.limits.passwordTries.take(key)) {
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
     const u = await findUser(this.ctx.db, 'email', email);
     const ok = await verifyPassword(password, u?.encrypted_password);
-    if (!u || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!u || !ok) {
+      this.limits.passwordSource.take(source);
+      throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
     if (!u.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     this.checkBanned(u);
-    this.limits.passwordTries.clear(email);
+    this.limits.passwordTries.clear(key);
     return this.ctx.db.transaction((tx) => openSession(tx, this.ctx.secret, this.iss, u.id, 'password'));
   }
 
@@ -287,9 +301,7 @@ export class AuthService {
 
   /** Applies a verified code: confirms the address or the e-mail change, and opens a session. */
   private async complete(tx: Queryable, v: VerifiedToken) {
-    if (v.type === 'signup') {
-      await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`, [v.userId]);
-    }
+    if (v.type === 'signup' || v.type === 'magiclink' || v.type === 'recovery') await confirmAddress(tx, v);
     if (v.type === 'email_change_current' || v.type === 'email_change_new') {
       const [r] = await tx.query<{ status: number; pending: string | null }>(
         `update auth.users set email_change_confirm_status = email_change_confirm_status + 1, updated_at = now()
@@ -305,9 +317,6 @@ export class AuthService {
                 email_change_sent_at = null, updated_at = now() where id = $1`,
         [v.userId],
       );
-    }
-    if (v.type === 'recovery') {
-      await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [v.userId]);
     }
     const method = v.type === 'recovery' ? 'recovery' : 'otp';
     return openSession(tx, this.ctx.secret, this.iss, v.userId, method);
@@ -362,9 +371,7 @@ export class AuthService {
       if (v.codeChallenge && v.codeChallengeMethod) {
         const authCode = randomUUID();
         const method = v.type === 'recovery' ? 'recovery' : 'otp';
-        if (v.type === 'signup') {
-          await tx.query(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`, [userId]);
-        }
+        if (v.type === 'signup') await confirmAddress(tx, v);
         await tx.query(
           `insert into auth.flow_state (user_id, auth_code, code_challenge_method, code_challenge, authentication_method)
            values ($1, $2, $3, $4, $5)`,
@@ -395,7 +402,10 @@ export class AuthService {
     await this.ctx.db.transaction(async (tx) => {
       if (type === 'signup') {
         const u = await findUser(tx, 'email', email);
-        if (u && !u.email_confirmed_at) await sendCode(tx, this.sendOpts(b, redirectTo), u, 'signup', email);
+        // A resend is of the same sign-up: its code still confirms that sign-up's password.
+        if (u && !u.email_confirmed_at) {
+          await sendCode(tx, { ...this.sendOpts(b, redirectTo), carriesPassword: u.encrypted_password !== null }, u, 'signup', email);
+        }
       } else {
         const u = (await findUser(tx, 'email', email)) ?? (await findUser(tx, 'email_change', email));
         if (u?.email_change && u.email) {

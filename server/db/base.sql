@@ -104,6 +104,9 @@ create table if not exists auth.one_time_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists one_time_tokens_user_idx on auth.one_time_tokens (user_id, token_type);
+-- Whether the code was issued by the sign-up that set the password: only such a code may
+-- confirm an address and keep its password.
+alter table auth.one_time_tokens add column if not exists carries_password boolean not null default false;
 
 create table if not exists auth.flow_state (
   id uuid primary key default gen_random_uuid(),
