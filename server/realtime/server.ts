@@ -10,6 +10,8 @@ import { decodeFrame, encodeFrame, type Message } from './frames';
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const MAX_FRAME = 1024 * 1024;
+/** Channels one socket may hold, as the hosted service's default. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
 
 interface Filter {
   column: string;
@@ -247,6 +249,9 @@ export class Realtime {
       }
       // The session may have ended while the rights were being read.
       if (this.ctx.sessions.hasEnded(caller.claims)) throw new JoinError('Session ended');
+      if (!conn.channels.has(m.topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+        throw new JoinError('ChannelRateLimitReached: Too many channels');
+      }
       const old = conn.channels.get(m.topic);
       if (old) this.drop(old);
       const ch: Channel = {
