@@ -112,7 +112,7 @@ export class Corpus {
     if (r === 8) return null;
     if (r === 9) return [this.rng.pick(this.ids), this.rng.pick(this.strings)];
     if (r === 10) return { user: this.rng.pick(this.ids), lat: 1e308, [this.rng.pick(this.strings)]: 1 };
-    return this.rng.chance(0.5) ? 1.5e300 : (JSON.parse(deep(this.rng, this.rng.pick([50, 5000]))) as unknown);
+    return 1.5e300;
   }
 
   private filter(t: Table): [string, string, string] {
@@ -221,7 +221,9 @@ export class Corpus {
     const r = this.rng.int(10);
     if (r < 7) {
       headers['content-type'] = 'application/json';
-      const body = this.rng.chance(0.9) ? JSON.stringify(args) : (this.body(undefined) ?? '');
+      let body = this.rng.chance(0.9) ? JSON.stringify(args) : (this.body(undefined) ?? '');
+      // A deep value in one argument (written out: too deep for JSON.stringify).
+      if (fn.args.length && this.rng.chance(0.05)) body = `{"${this.rng.pick(fn.args)}":${deep(this.rng, this.rng.pick([50, 5000]))}}`;
       return { area: 'rpc', method: 'POST', path: `/rest/v1/rpc/${fn.name}`, headers, body, target: fn.name };
     }
     const qs = Object.entries(args).map(([k, v]) => `${enc(k)}=${enc(typeof v === 'string' ? v : JSON.stringify(v))}`).join('&');
