@@ -86,6 +86,21 @@ describe('comments', () => {
   });
 });
 
+describe('storage', () => {
+  it('refuses metadata nested too deeply with 400, and stores nothing', async () => {
+    const p = await person(be, 'meta');
+    const { data } = await p.client.auth.getSession();
+    const deepJson = `${'['.repeat(5000)}1${']'.repeat(5000)}`;
+    const res = await fetch(`${be.url}/storage/v1/object/avatars/${p.id}/a.jpg`, {
+      method: 'POST', body: jpeg,
+      headers: { apikey: be.anonKey, authorization: `Bearer ${data.session?.access_token}`, 'content-type': 'image/jpeg',
+        'x-metadata': Buffer.from(deepJson).toString('base64') },
+    });
+    expect(res.status).toBe(400);
+    expect(await be.sql(`select 1 from storage.objects where name = $1`, [`${p.id}/a.jpg`])).toHaveLength(0);
+  });
+});
+
 describe('bounds', () => {
   it('keeps one open report per reporter, target and reason, and at most 20 an hour', async () => {
     const p = await person(be, 'rep');

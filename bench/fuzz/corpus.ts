@@ -256,7 +256,9 @@ export class Corpus {
       case 0:
       case 1: {
         method = this.rng.pick(['POST', 'PUT']);
-        path = `/storage/v1/object/${bucket}/${name}`;
+        // Half aim where the attacker may write, so that the checks past the access rule run too.
+        path = this.rng.chance(0.5) ? `/storage/v1/object/${this.rng.pick(['avatars', 'moments'])}/${this.w.mallory.id}/${this.rng.int(50)}.jpg`
+          : `/storage/v1/object/${bucket}/${name}`;
         headers['content-type'] = this.rng.pick(['image/jpeg', 'audio/mp4', 'text/html', 'application/json', 'image/jpeg\t', 'multipart/form-data; boundary=x']);
         if (this.rng.chance(0.3)) headers['x-upsert'] = 'true';
         if (this.rng.chance(0.3)) headers['cache-control'] = this.rng.pick(['max-age=3600', '3600', 'x'.repeat(500)]);
