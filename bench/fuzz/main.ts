@@ -64,11 +64,14 @@ async function main() {
     let failed = 0;
     const deadline = started + SECONDS * 1000;
     const describe = (r: FuzzRequest) => `${r.method} ${r.path.slice(0, 200)} ${JSON.stringify(r.headers).slice(0, 200)} ${String(r.body ?? '').slice(0, 200)}`;
-    const agent = new Agent({ keepAlive: false, maxSockets: WORKERS * 2 });
+    const agent = new Agent({ keepAlive: true, maxSockets: WORKERS * 2 });
     const target = new URL(be.url);
-    // Plain HTTP, so that any method and body go out as generated.
+    // Plain HTTP, so that any method and body go out as generated. The length is always given:
+    // Node frames no body of a DELETE, OPTIONS or TRACE by itself, which would corrupt the next
+    // request on a kept-alive connection.
     const send = (r: FuzzRequest) => new Promise<number>((ok, fail) => {
-      const req = request({ host: target.hostname, port: target.port, path: r.path, method: r.method, headers: r.headers, agent, timeout: 15_000 }, (res) => {
+      const headers = r.body === undefined ? r.headers : { ...r.headers, 'content-length': String(Buffer.byteLength(r.body)) };
+      const req = request({ host: target.hostname, port: target.port, path: r.path, method: r.method, headers, agent, timeout: 15_000 }, (res) => {
         res.resume();
         res.on('end', () => ok(res.statusCode ?? 0));
         res.on('error', fail);
@@ -115,14 +118,24 @@ async function main() {
     const after = await snapshot(be, attacker);
     const changed = difference(before, after);
 
-    // The victims act now; the attacker's sockets must hear nothing that is not theirs.
+    // The victims act now; the attacker's sockets, and those of the person Alice blocked, must
+    // hear nothing that is not theirs.
     rt.heard.length = 0;
+    const daveHeard: unknown[] = [];
+    const daveChannel = w.dave.client.channel('dave');
+    for (const table of published) daveChannel.on('postgres_changes', { event: '*', schema: 'public', table }, (p) => daveHeard.push(p.new));
+    await new Promise<void>((ok) => daveChannel.subscribe((s) => s === 'SUBSCRIBED' && ok()));
+    await w.alice.client.rpc('mark_conversation_read', { p_conv: w.blockedConversation });
     await w.alice.client.from('messages').insert({ conversation_id: w.conversation, sender_id: w.alice.id, content: 'later' });
     await w.alice.client.rpc('mark_conversation_read', { p_conv: w.conversation });
     await w.alice.client.rpc('set_status', { p_mode: 'auto', p_text: 'back' });
     await w.bob.client.rpc('send_friend_request', { p_target: w.carol.id });
     await new Promise((ok) => setTimeout(ok, 1000));
-    const leaks = rt.heard.filter((d) => !attacker.some((a) => JSON.stringify(d).includes(a)));
+    const leaks = [
+      ...rt.heard.filter((d) => !attacker.some((a) => JSON.stringify(d).includes(a))),
+      ...daveHeard.filter((d) => !JSON.stringify(d).includes(w.dave.id)),
+    ];
+    await w.dave.client.removeChannel(daveChannel);
     rt.close();
     agent.destroy();
 

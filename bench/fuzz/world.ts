@@ -13,7 +13,10 @@ export interface World {
   bob: Person;
   carol: Person;
   mallory: Person;
+  /** Alice's friend whom she then blocked: still a member of their chat. */
+  dave: Person;
   conversation: string;
+  blockedConversation: string;
   moments: string[];
   comments: string[];
   messages: string[];
@@ -51,6 +54,7 @@ export async function buildWorld(be: TestBackend): Promise<World> {
   const bob = await person(be, 'bob');
   const carol = await person(be, 'carol');
   const mallory = await person(be, 'mallory');
+  const dave = await person(be, 'dave');
   await rpc(alice.client, 'send_friend_request', { p_target: bob.id });
   await rpc(bob.client, 'send_friend_request', { p_target: alice.id });
   await rpc(carol.client, 'send_friend_request', { p_target: alice.id });
@@ -86,7 +90,12 @@ export async function buildWorld(be: TestBackend): Promise<World> {
   await rpc(alice.client, 'register_push_token', { p_token: 'alice-device', p_platform: 'android' });
   await must(alice.client.from('reports').insert({ reporter_id: alice.id, target_type: 'user', target_id: carol.id, reason: 'spam' }));
   await moment(mallory, 'friends');
-  return { alice, bob, carol, mallory, conversation, moments, comments: [comment.id], messages, objects };
+  await rpc(alice.client, 'send_friend_request', { p_target: dave.id });
+  await rpc(dave.client, 'send_friend_request', { p_target: alice.id });
+  const blockedConversation = await rpc<string>(dave.client, 'get_or_create_direct', { p_other: alice.id });
+  await must(dave.client.from('messages').insert({ conversation_id: blockedConversation, sender_id: dave.id, content: 'before' }));
+  await rpc(alice.client, 'block_user', { p_other: dave.id });
+  return { alice, bob, carol, mallory, dave, conversation, blockedConversation, moments, comments: [comment.id], messages, objects };
 }
 
 /** Every row of every table, as text, less the rows that name the attacker (theirs to write). */
