@@ -56,6 +56,7 @@ describe('an ended session', () => {
     expect(await call('/auth/v1/logout?scope=local', access, { method: 'POST' })).toBe(204);
     expect(await rest(access)).toBe(401);
     expect(await storage(access)).toBe(400);
+    expect(await call('/realtime/v1/api/broadcast', access, { method: 'POST', body: '{"messages":[]}' })).toBe(401);
     await until(() => statuses.includes('CLOSED'));
     await b.sql(`insert into public.notes (owner, body) values ($1, 'after')`, [u.id]);
     await new Promise((r) => setTimeout(r, 300));

@@ -377,6 +377,7 @@ export class Realtime {
   async handleRestBroadcast(req: IncomingMessage, res: ServerResponse) {
     const caller = callerOf(req, this.ctx.secret);
     if (!isCaller(caller)) return sendJson(res, 401, { message: caller.message });
+    if (!(await this.ctx.sessions.holds(caller.claims))) return sendJson(res, 401, { message: 'Session ended' });
     if (req.method !== 'POST') return sendJson(res, 405, { message: 'Method not allowed' });
     let body: unknown;
     try {
