@@ -86,6 +86,19 @@ describe('comments', () => {
   });
 });
 
+describe('procedures over GET and HEAD', () => {
+  it('cannot write presence or a status', async () => {
+    const p = await person(be, 'get');
+    const { data } = await p.client.auth.getSession();
+    const headers = { apikey: be.anonKey, authorization: `Bearer ${data.session?.access_token}` };
+    for (const [method, path] of [['GET', 'touch_presence?p_idle=false'], ['HEAD', 'set_status?p_mode=busy&p_text=x']]) {
+      expect((await fetch(`${be.url}/rest/v1/rpc/${path}`, { method, headers })).status, path).toBe(405);
+    }
+    expect(await be.sql(`select 1 from presence where user_id = $1`, [p.id])).toHaveLength(0);
+    expect((await p.client.rpc('set_status', { p_mode: 'busy', p_text: 'x' })).error).toBeNull();
+  });
+});
+
 describe('storage', () => {
   it('refuses metadata nested too deeply with 400, and stores nothing', async () => {
     const p = await person(be, 'meta');
