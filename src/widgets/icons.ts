@@ -3,6 +3,9 @@
 // Only the icons listed here are bundled, so add a name here before using it.
 import ac_unit from '@material-design-icons/svg/filled/ac_unit.svg?raw';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
+import arrow_back_rounded from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import arrow_upward_rounded from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import check_rounded from '@material-design-icons/svg/round/check.svg?raw';
 import chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import cloud_off_outlined from '@material-design-icons/svg/outlined/cloud_off.svg?raw';
@@ -10,18 +13,23 @@ import cloud_outlined from '@material-design-icons/svg/outlined/cloud.svg?raw';
 import directions_bike from '@material-design-icons/svg/filled/directions_bike.svg?raw';
 import directions_run from '@material-design-icons/svg/filled/directions_run.svg?raw';
 import directions_walk from '@material-design-icons/svg/filled/directions_walk.svg?raw';
+import done_all_rounded from '@material-design-icons/svg/round/done_all.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
 import hiking from '@material-design-icons/svg/filled/hiking.svg?raw';
+import image_outlined from '@material-design-icons/svg/outlined/image.svg?raw';
 import location_on from '@material-design-icons/svg/filled/location_on.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
+import notifications_off_rounded from '@material-design-icons/svg/round/notifications_off.svg?raw';
+import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
 import place_outlined from '@material-design-icons/svg/outlined/place.svg?raw';
 import play_arrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import play_circle_outlined from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 import pool from '@material-design-icons/svg/filled/pool.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import schedule_rounded from '@material-design-icons/svg/round/schedule.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import self_improvement from '@material-design-icons/svg/filled/self_improvement.svg?raw';
 import send_rounded from '@material-design-icons/svg/round/send.svg?raw';
@@ -37,12 +45,16 @@ import sports_volleyball from '@material-design-icons/svg/filled/sports_volleyba
 import thunderstorm_outlined from '@material-design-icons/svg/outlined/thunderstorm.svg?raw';
 import visibility_outlined from '@material-design-icons/svg/outlined/visibility.svg?raw';
 import water_drop_outlined from '@material-design-icons/svg/outlined/water_drop.svg?raw';
+import waving_hand_outlined from '@material-design-icons/svg/outlined/waving_hand.svg?raw';
 import wb_cloudy_outlined from '@material-design-icons/svg/outlined/wb_cloudy.svg?raw';
 import wb_sunny_outlined from '@material-design-icons/svg/outlined/wb_sunny.svg?raw';
 
 const svgs = {
   ac_unit,
   add,
+  arrow_back_rounded,
+  arrow_upward_rounded,
+  check_rounded,
   chevron_right,
   close,
   cloud_off_outlined,
@@ -50,18 +62,23 @@ const svgs = {
   directions_bike,
   directions_run,
   directions_walk,
+  done_all_rounded,
   fitness_center,
   hiking,
+  image_outlined,
   location_on,
   lock,
   menu,
   music_note,
+  notifications_off_rounded,
+  notifications_rounded,
   place,
   place_outlined,
   play_arrow,
   play_circle_outlined,
   pool,
   refresh,
+  schedule_rounded,
   search,
   self_improvement,
   send_rounded,
@@ -77,6 +94,7 @@ const svgs = {
   thunderstorm_outlined,
   visibility_outlined,
   water_drop_outlined,
+  waving_hand_outlined,
   wb_cloudy_outlined,
   wb_sunny_outlined,
 } as const;

@@ -145,6 +145,20 @@ export class ConversationsRepo extends MomentsRepo {
     if (error) raise(error);
   }
 
+  /** Whether I have muted the conversation (false when I am not a member). */
+  async isMuted(conversationId: string): Promise<boolean> {
+    const uid = await this.myId();
+    const { data, error } = await this.client
+      .from('conversation_members')
+      .select('muted')
+      .eq('conversation_id', conversationId)
+      .eq('user_id', uid)
+      .maybeSingle()
+      .retry(false);
+    if (error) raise(error);
+    return isJsonObject(data) && data.muted === true;
+  }
+
   async markRead(conversationId: string): Promise<void> {
     await this.rpc('mark_conversation_read', { p_conv: conversationId });
   }

@@ -1,0 +1,291 @@
+import { useState, type ReactNode } from 'react';
+import { IonIcon, IonToggle } from '@ionic/react';
+import { tr, trf } from '../../i18n';
+import type { Message, Person, UserPresence } from '../../models';
+import type { PageHandle } from '../../nav';
+import { Repo } from '../../data/repo';
+import { useBrightness, Vell } from '../../theme';
+import { clockTime, dayHeader } from '../../util/dates';
+import { BlorpBubble } from '../../widgets/blorp_art';
+import { HeaderButton, VellHeaderBar } from '../../widgets/brand_ui';
+import { guard, PresenceDot } from '../../widgets/common';
+import { icons } from '../../widgets/icons';
+import { SquareAvatar } from '../../widgets/profile_images';
+import { rowFlags } from './rules';
+import { FailedSendIcon, TypingBubble } from './small_parts';
+
+/** The header's subtitle: who is typing, else the other member's presence line, else nothing. */
+export function subtitleOf(typingName: string | null, group: boolean, presence: UserPresence | null): string | null {
+  if (typingName !== null) {
+    return group && typingName !== '' ? trf('{0} sedang mengetik…', [typingName]) : tr('sedang mengetik…');
+  }
+  const line = presence?.chatLine ?? '';
+  return line !== '' ? line : null;
+}
+
+export function ThreadHeader({
+  other,
+  name,
+  subtitle,
+  presence,
+  muted,
+  onBack,
+  onBell,
+}: {
+  other: Person | null;
+  name: string;
+  subtitle: string | null;
+  presence: UserPresence | null;
+  muted: boolean;
+  onBack: () => void;
+  onBell: () => void;
+}) {
+  return (
+    <VellHeaderBar
+      leading={<HeaderButton icon={icons.arrow_back_rounded} tooltip={tr('Kembali')} onPressed={onBack} />}
+      trailing={
+        <HeaderButton
+          icon={muted ? icons.notifications_off_rounded : icons.notifications_rounded}
+          tooltip={tr('Notifikasi')}
+          onPressed={onBell}
+        />
+      }
+      title={
+        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, padding: '0 8px' }} data-testid="thread-title">
+          {other && (
+            <div style={{ position: 'relative', flex: 'none', marginRight: 8 }}>
+              <SquareAvatar person={other} size={30} />
+              {presence?.active && (
+                <div style={{ position: 'absolute', right: -3, bottom: -3 }} data-testid="header-presence">
+                  <PresenceDot presence={presence} size={13} ringColor="#C94A08" />
+                </div>
+              )}
+            </div>
+          )}
+          <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <span
+              data-testid="thread-name"
+              style={{
+                ...Vell.head(17, { weight: 800 }),
+                color: '#FFFFFF',
+                lineHeight: 1.1,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {name}
+            </span>
+            {subtitle !== null && (
+              <span
+                data-testid="thread-subtitle"
+                style={{
+                  color: '#FFE6D4',
+                  fontSize: '0.75rem',
+                  fontWeight: 600,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {subtitle}
+              </span>
+            )}
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+function DayChip({ time }: { time: Date }) {
+  const dark = Vell.isDark(useBrightness());
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', margin: '10px 0' }}>
+      <span
+        style={{
+          fontSize: '0.75rem',
+          fontWeight: 700,
+          color: 'var(--md-sys-color-on-surface-variant)',
+          background: dark ? '#45423D' : '#E6DFD3',
+          borderRadius: 12,
+          padding: '4px 12px',
+        }}
+      >
+        {dayHeader(time)}
+      </span>
+    </div>
+  );
+}
+
+export type SendState = 'pending' | 'failed' | 'sent' | 'delivered' | 'read';
+
+export function sendState(m: Message, readAt: Date | null, deliveredAt: Date | null): SendState {
+  if (m.failed) return 'failed';
+  if (m.pending) return 'pending';
+  if (readAt !== null && readAt >= m.createdAt) return 'read';
+  if (deliveredAt !== null && deliveredAt >= m.createdAt) return 'delivered';
+  return 'sent';
+}
+
+function Marks({ state }: { state: SendState }) {
+  const icon =
+    state === 'pending' ? icons.schedule_rounded : state === 'sent' ? icons.check_rounded : icons.done_all_rounded;
+  return (
+    <IonIcon
+      data-testid="send-mark"
+      data-state={state}
+      icon={icon}
+      aria-hidden="true"
+      style={{ fontSize: 14, color: state === 'read' ? '#2F8FE0' : 'var(--md-sys-color-on-surface-variant)' }}
+    />
+  );
+}
+
+interface RowContext {
+  me: string;
+  group: boolean;
+  members: ReadonlyMap<string, Person>;
+  readAt: Date | null;
+  deliveredAt: Date | null;
+  onRetry: (m: Message) => void;
+  onHold: (m: Message) => void;
+  /** Epoch ms the thread opened: nudges that arrive after it slam in. */
+  openedAt: number;
+}
+
+/** One message as a plain row: who and what, its time and, for mine, how far it got. */
+function MessageRow({ m, first, last, mine, ctx }: { m: Message; first: boolean; last: boolean; mine: boolean; ctx: RowContext }) {
+  const ink = 'var(--vell-ink)';
+  const state = mine ? sendState(m, ctx.readAt, ctx.deliveredAt) : null;
+  const sender = !mine && ctx.group && first ? ctx.members.get(m.senderId ?? '')?.first : undefined;
+  const footer = (): ReactNode => (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: '0.6875rem', color: 'var(--md-sys-color-on-surface-variant)' }}>
+      {m.editedAt && <span>{tr('diedit')}</span>}
+      <span>{clockTime(m.createdAt)}</span>
+      {state && state !== 'failed' && <Marks state={state} />}
+    </span>
+  );
+  const body =
+    m.type === 'blorp' ? (
+      <BlorpBubble mine={mine} tail={last} animate={m.createdAt.getTime() >= ctx.openedAt - 2000} footer={footer} />
+    ) : (
+      <div
+        data-testid="message-text"
+        onContextMenu={(e) => {
+          e.preventDefault();
+          ctx.onHold(m);
+        }}
+        style={{ maxWidth: '78%', color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: mine ? 'right' : 'left' }}
+      >
+        {sender && <div style={{ fontSize: '0.75rem', fontWeight: 700, color: '#C94A08' }}>{sender}</div>}
+        <div style={{ fontSize: '0.9375rem', lineHeight: 1.35 }}>{m.deleted ? tr('Pesan dihapus') : (m.content ?? '')}</div>
+        <div>{footer()}</div>
+      </div>
+    );
+  return (
+    <div
+      data-testid="message-row"
+      data-mine={mine}
+      data-local={m.id.startsWith('local:')}
+      style={{
+        display: 'flex',
+        justifyContent: mine ? 'flex-end' : 'flex-start',
+        alignItems: 'center',
+        gap: 6,
+        marginTop: first ? 8 : 2,
+      }}
+    >
+      {m.failed && <FailedSendIcon onTap={() => ctx.onRetry(m)} />}
+      {body}
+    </div>
+  );
+}
+
+/** The list, bottom-up: the typing row (while someone types) under the newest message. */
+export function MessageList({
+  shown,
+  typist,
+  typing,
+  ctx,
+}: {
+  shown: readonly Message[];
+  typist: Person | null;
+  typing: boolean;
+  ctx: RowContext;
+}) {
+  const rows: ReactNode[] = [];
+  if (typing) rows.push(<TypingBubble key="typing" person={typist} />);
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const m = shown[i];
+    const f = rowFlags(shown, i, ctx.me);
+    rows.push(
+      <div key={m.id}>
+        {f.dayChip && <DayChip time={m.createdAt} />}
+        <MessageRow m={m} first={f.first} last={f.last} mine={f.mine} ctx={ctx} />
+      </div>,
+    );
+  }
+  return (
+    <div
+      data-testid="message-list"
+      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        padding: '8px 10px',
+        boxSizing: 'border-box',
+      }}
+    >
+      {rows}
+    </div>
+  );
+}
+
+/** The mute switch; it changes only when the backend has taken the change. */
+export function MuteSheet({
+  page,
+  conversationId,
+  initial,
+  onChanged,
+}: {
+  page: Pick<PageHandle, 'mounted'>;
+  conversationId: string;
+  initial: boolean;
+  onChanged: (muted: boolean) => void;
+}) {
+  const [muted, setMuted] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const toggle = async (next: boolean): Promise<void> => {
+    setBusy(true);
+    const ok = await guard(page, () => Repo.instance.setMuted(conversationId, next));
+    setBusy(false);
+    if (ok) {
+      setMuted(next);
+      onChanged(next);
+    }
+  };
+  return (
+    <div style={{ padding: '8px 16px 8px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16, minHeight: 56 }}>
+        <IonIcon icon={icons.notifications_off_rounded} style={{ fontSize: 24, color: 'var(--vell-ink)' }} aria-hidden="true" />
+        <span style={{ flex: 1, fontSize: '1rem', color: 'var(--vell-ink)' }}>{tr('Bisukan obrolan')}</span>
+        <IonToggle
+          data-testid="mute-toggle"
+          aria-label={tr('Bisukan obrolan')}
+          checked={muted}
+          disabled={busy}
+          onIonChange={(e) => {
+            // The switch shows the stored state until the change is taken.
+            e.target.checked = muted;
+            void toggle(e.detail.checked);
+          }}
+        />
+      </div>
+      <div style={{ height: 8 }} />
+    </div>
+  );
+}
