@@ -84,7 +84,7 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
         () => void Net._check(),
       ),
   );
-  const [typers] = useState(() => new Typers(() => me, rerender));
+  const [typerIds, setTyperIds] = useState<readonly string[]>([]);
   const [drafts] = useState(() => new DraftKeeper(conversationId));
   const [typing] = useState(() => new TypingLink(me));
   const [openedAt] = useState(() => Date.now());
@@ -110,6 +110,10 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
     const stopRead = repo.watchOthersRead(conversationId).subscribe(
       (pair) => page.mounted() && setRead(pair),
       () => undefined,
+    );
+    const typers = new Typers(
+      () => me,
+      (ids) => page.mounted() && setTyperIds(ids),
     );
     typing.open(Backend.client, conversationId, (payload) => {
       if (page.mounted()) typers.received(payload);
@@ -281,9 +285,8 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   const others = [...members.keys()].filter((id) => id !== me);
   const presence = others.length === 1 ? (presenceById?.get(others[0]) ?? null) : null;
   // Only members count as typing (the backend refuses others; this also covers an unexpected event).
-  const typerIds = typers.ids.filter((id) => members.size === 0 || members.has(id));
-  const typingName =
-    typerIds.length === 0 ? null : (members.get(typerIds[0])?.displayName.split(' ')[0] ?? '');
+  const typists = typerIds.filter((id) => members.size === 0 || members.has(id));
+  const typingName = typists.length === 0 ? null : (members.get(typists[0])?.displayName.split(' ')[0] ?? '');
   const name = other ? other.displayName : members.size === 0 && title === tr('Percakapan') ? '' : title;
 
   const list = (() => {
@@ -301,8 +304,8 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
     return (
       <MessageList
         shown={shown}
-        typing={typerIds.length > 0}
-        typist={typerIds.length > 0 ? (members.get(typerIds[0]) ?? null) : null}
+        typing={typists.length > 0}
+        typist={typists.length > 0 ? (members.get(typists[0]) ?? null) : null}
         ctx={{
           me,
           group,

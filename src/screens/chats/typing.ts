@@ -57,10 +57,13 @@ export function joinTypingChannel(
       if (removed) return;
       removed = true;
       mine.listeners.delete(listener);
-      if (mine.listeners.size === 0 && shared.get(topic) === mine) {
-        shared.delete(topic);
-        void client.removeChannel(mine.channel);
-      }
+      // Left for a moment, so that a thread joining again at once (a remount) keeps the joined channel.
+      setTimeout(() => {
+        if (mine.listeners.size === 0 && shared.get(topic) === mine) {
+          shared.delete(topic);
+          void client.removeChannel(mine.channel);
+        }
+      }, 0);
     },
   };
 }
@@ -84,7 +87,7 @@ export class Typers {
 
   constructor(
     private readonly me: () => string | null,
-    private readonly changed: () => void,
+    private readonly changed: (ids: string[]) => void,
   ) {}
 
   received(payload: unknown): void {
@@ -95,11 +98,11 @@ export class Typers {
     const timer = setTimeout(() => {
       if (this.closed) return;
       this.timers.delete(user);
-      this.changed();
+      this.changed(this.ids);
     }, TYPING_EXPIRY_MS);
     // A user typing again keeps their place.
     this.timers.set(user, timer);
-    this.changed();
+    this.changed(this.ids);
   }
 
   get ids(): string[] {

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Repo } from '../../../data/repo';
 import { NavRoot } from '../../../nav';
 import { SnackHost } from '../../../widgets/common';
 
@@ -12,6 +13,13 @@ const ChatThreadScreen = lazy(() => import('../../chats/thread').then((m) => ({ 
 export default function ChatDevPage() {
   const query = new URLSearchParams(window.location.hash.split('?')[1] ?? '');
   const conversationId = query.get('c') ?? '';
+  // The thread is opened signed in, as the shell opens it: wait for the stored session.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const repo = Repo.instance;
+    void repo.client.auth.getSession().then(() => setReady(true));
+  }, []);
+  if (!ready) return null;
   return (
     <>
       <NavRoot

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { launchChromium, shotsDir } from './chromium';
+
+const shots = shotsDir();
+let seq = 0;
+
+const clientWith = (key: string): SupabaseClient =>
+  createClient(inject('backendUrl'), key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+
+interface Account {
+  id: string;
+  name: string;
+  client: SupabaseClient;
+  session: Session;
+}
+
+async function account(name: string): Promise<Account> {
+  const email = `chat.${Date.now().toString(36)}.${seq++}@example.com`;
+  const password = 'rahasia-123';
+  const { error } = await clientWith(inject('serviceKey')).auth.admin.createUser({ email, password, email_confirm: true });
+  if (error) throw error;
+  const client = clientWith(inject('anonKey'));
+  const signed = await client.auth.signInWithPassword({ email, password });
+  if (signed.error) throw signed.error;
+  const id = signed.data.user.id;
+  const made = await client.from('profiles').insert({ id, username: `c${Date.now().toString(36)}${seq++}`, display_name: name });
+  if (made.error) throw made.error;
+  return { id, name, client, session: signed.data.session };
+}
+
+async function befriend(a: Account, b: Account): Promise<string> {
+  const sent = await a.client.rpc('send_friend_request', { p_target: b.id });
+  if (sent.error) throw sent.error;
+  const req = await b.client.from('friend_requests').select('id').eq('sender_id', a.id).eq('status', 'pending').single();
+  if (req.error) throw req.error;
+  const ok = await b.client.rpc('respond_friend_request', { p_request: req.data.id, p_accept: true });
+  if (ok.error) throw ok.error;
+  const conv = await a.client.rpc('get_or_create_direct', { p_other: b.id });
+  if (conv.error) throw conv.error;
+  return String(conv.data);
+}
+
+// The browser client keeps its session under this key (named after the backend's host).
+const sessionKey = (): string => `sb-${new URL(inject('backendUrl')).hostname.split('.')[0]}-auth-token`;
+
+let browser: Browser;
+let ana: Account;
+let budi: Account;
+let conv: string;
+let pageA: Page;
+let pageB: Page;
+const contexts: BrowserContext[] = [];
+
+async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    colorScheme: scheme,
+    reducedMotion: 'no-preference',
+    locale: 'id-ID',
+  });
+  contexts.push(context);
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [sessionKey(), JSON.stringify(who.session)] as const,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${inject('appUrl')}#/dev/chat?c=${conv}&t=Percakapan`);
+  await page.getByTestId('chat-thread').waitFor();
+  return page;
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  ana = await account('Ana Putri');
+  budi = await account('Budi Santoso');
+  conv = await befriend(ana, budi);
+  pageA = await open(ana, 'light');
+  pageB = await open(budi, 'dark');
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+});
+
+describe('chat thread between two users', () => {
+  it('opens on the other member, then sends and receives live', async () => {
+    await pageA.getByTestId('thread-name').filter({ hasText: 'Budi Santoso' }).waitFor();
+    await pageB.getByTestId('thread-name').filter({ hasText: 'Ana Putri' }).waitFor();
+    await pageA.getByText('Mulai percakapan dengan Percakapan.').waitFor();
+
+    await pageA.getByTestId('composer').fill('halo Budi');
+    await pageA.getByTestId('composer').press('Enter');
+    await expect(pageA.getByTestId('composer').inputValue()).resolves.toBe('');
+    await row(pageB, 'halo Budi').waitFor();
+    // The local copy gives way to the stored row: one row, no longer local.
+    await row(pageA, 'halo Budi').and(pageA.locator('[data-local="false"]')).waitFor();
+    await expect(row(pageA, 'halo Budi').count()).resolves.toBe(1);
+    const stored = await ana.client.from('messages').select('content,client_id').eq('conversation_id', conv);
+    expect(stored.data).toHaveLength(1);
+    expect(stored.data?.[0].client_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('turns the read mark when the other thread is in view, and only then', async () => {
+    await row(pageA, 'halo Budi').getByTestId('send-mark').and(pageA.locator('[data-state="read"]')).waitFor();
+
+    // Budi's page goes to the background: a new message reaches it but is not marked read.
+    await pageB.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await pageA.getByTestId('composer').fill('sudah tidur?');
+    await pageA.getByTestId('send-button').click();
+    await row(pageB, 'sudah tidur?').waitFor();
+    await pageA.waitForTimeout(1500);
+    await expect(row(pageA, 'sudah tidur?').getByTestId('send-mark').getAttribute('data-state')).resolves.not.toBe('read');
+
+    await pageB.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await row(pageA, 'sudah tidur?').getByTestId('send-mark').and(pageA.locator('[data-state="read"]')).waitFor();
+  });
+
+  it('shows typing on the other side and clears it after four seconds', async () => {
+    await pageB.getByTestId('composer').pressSequentially('bentar', { delay: 40 });
+    await pageA.getByTestId('thread-subtitle').filter({ hasText: 'sedang mengetik…' }).waitFor();
+    await pageA.getByTestId('typing-row').waitFor();
+    await pageA.screenshot({ path: `${shots}/chat-thread-light.png` });
+    await pageA.getByTestId('typing-row').waitFor({ state: 'detached', timeout: 7000 });
+    await pageB.getByTestId('composer').fill('');
+  });
+
+  it('keeps a draft across a reload', async () => {
+    await pageA.getByTestId('composer').fill('draf belum selesai  ');
+    await pageA.waitForTimeout(700);
+    await pageA.reload();
+    await pageA.getByTestId('chat-thread').waitFor();
+    await expect.poll(() => pageA.getByTestId('composer').inputValue()).toBe('draf belum selesai  ');
+    await pageA.getByTestId('composer').fill('');
+  });
+
+  it('marks a text that could not be sent and sends it on retry', async () => {
+    await pageA.route('**/rest/v1/messages*', (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await pageA.getByTestId('composer').fill('gagal dulu');
+    await pageA.getByTestId('composer').press('Enter');
+    await row(pageA, 'gagal dulu').getByTestId('retry').waitFor();
+    await pageA.unroute('**/rest/v1/messages*');
+    await row(pageA, 'gagal dulu').getByTestId('retry').click();
+    await row(pageB, 'gagal dulu').waitFor();
+    await row(pageA, 'gagal dulu').and(pageA.locator('[data-local="false"]')).waitFor();
+    await expect(row(pageA, 'gagal dulu').getByTestId('retry').count()).resolves.toBe(0);
+  });
+
+  it('shakes the other page once for a nudge and bursts a fresh party', async () => {
+    const watchShake = (page: Page) =>
+      page.evaluate(() => {
+        const body = document.querySelector('[data-testid="thread-body"]') as HTMLElement;
+        const seen = { moved: false };
+        (window as unknown as { shake: typeof seen }).shake = seen;
+        new MutationObserver(() => {
+          if (body.style.transform.includes('translateX')) seen.moved = true;
+        }).observe(body, { attributes: true, attributeFilter: ['style'] });
+      });
+    await watchShake(pageB);
+    await pageA.getByTestId('blorp-button').click();
+    await pageB.getByTestId('blorp-bubble').waitFor();
+    await expect
+      .poll(() => pageB.evaluate(() => (window as unknown as { shake: { moved: boolean } }).shake.moved))
+      .toBe(true);
+
+    await pageA.getByTestId('composer').fill('🎉');
+    await pageA.getByTestId('composer').press('Enter');
+    await pageB.getByTestId('emoji-burst').waitFor();
+    await pageB.waitForTimeout(500);
+    await pageB.screenshot({ path: `${shots}/chat-thread-dark.png` });
+    await pageB.getByTestId('emoji-burst').waitFor({ state: 'detached', timeout: 4000 });
+  });
+
+  it('mutes the conversation from the bell', async () => {
+    await pageB.getByRole('button', { name: 'Notifikasi' }).click();
+    await pageB.getByTestId('mute-toggle').click();
+    await expect
+      .poll(async () => (await budi.client.from('conversation_members').select('muted').eq('conversation_id', conv).eq('user_id', budi.id).single()).data?.muted)
+      .toBe(true);
+    await pageB.screenshot({ path: `${shots}/chat-mute-sheet-dark.png` });
+  });
+});
