@@ -114,11 +114,9 @@ export function BlorpBubble({
   const reduced = useReducedMotion();
   const play = animate && !reduced;
   const [t, controls] = useAnimationValue(700);
-  const started = useRef(false);
+  // Started again if the part is mounted again (its frames stop when it unmounts).
   useEffect(() => {
-    if (!play || started.current) return;
-    started.current = true;
-    controls.forward();
+    if (play) controls.forward();
   }, [play, controls]);
   const colors = blorpColors(mine, dark);
   const sharp = tail ? 6 : 20;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { tr } from '../../i18n';
 import type { Person } from '../../models';
@@ -179,11 +179,9 @@ export function EmojiPop({ animate, children }: { animate: boolean; children: Re
   const reduced = useReducedMotion();
   const play = animate && !reduced;
   const [t, controls] = useAnimationValue(450);
-  const started = useRef(false);
+  // Started again if the part is mounted again (its frames stop when it unmounts).
   useEffect(() => {
-    if (!play || started.current) return;
-    started.current = true;
-    controls.forward();
+    if (play) controls.forward();
   }, [play, controls]);
   if (!play) return <>{children}</>;
   return <div style={{ display: 'inline-block', transform: `scale(${popScale(t)})` }}>{children}</div>;
