@@ -161,6 +161,7 @@ describe('chat thread between two users', () => {
     await pageA.getByTestId('composer').fill('gagal dulu');
     await pageA.getByTestId('composer').press('Enter');
     await row(pageA, 'gagal dulu').getByTestId('retry').waitFor();
+    await pageA.screenshot({ path: `${shots}/chat-thread-failed-light.png` });
     await pageA.unroute('**/rest/v1/messages*');
     await row(pageA, 'gagal dulu').getByTestId('retry').click();
     await row(pageB, 'gagal dulu').waitFor();
@@ -191,6 +192,16 @@ describe('chat thread between two users', () => {
     await pageB.waitForTimeout(500);
     await pageB.screenshot({ path: `${shots}/chat-thread-dark.png` });
     await pageB.getByTestId('emoji-burst').waitFor({ state: 'detached', timeout: 4000 });
+    await pageA.getByTestId('composer').fill('Ayo makan siang bareng besok? Aku traktir 😄');
+    await pageA.getByTestId('composer').press('Enter');
+    await row(pageB, 'traktir').waitFor();
+    await pageB.getByTestId('composer').fill('Boleh! Jam 12 ya');
+    await pageB.getByTestId('composer').press('Enter');
+    await row(pageA, 'Jam 12').waitFor();
+    await pageA.waitForTimeout(800);
+    await pageB.waitForTimeout(800);
+    await pageA.screenshot({ path: `${shots}/chat-thread-nudge-light.png` });
+    await pageB.screenshot({ path: `${shots}/chat-thread-nudge-dark.png` });
   });
 
   it('mutes the conversation from the bell', async () => {
@@ -199,6 +210,13 @@ describe('chat thread between two users', () => {
     await expect
       .poll(async () => (await budi.client.from('conversation_members').select('muted').eq('conversation_id', conv).eq('user_id', budi.id).single()).data?.muted)
       .toBe(true);
+    await pageB.waitForTimeout(400);
     await pageB.screenshot({ path: `${shots}/chat-mute-sheet-dark.png` });
+
+    // Opened again as a push or a profile opens it (not told it is muted): it reads the truth itself.
+    await pageB.reload();
+    await pageB.getByTestId('chat-thread').waitFor();
+    await pageB.getByRole('button', { name: 'Notifikasi' }).click();
+    await expect.poll(() => pageB.getByTestId('mute-toggle').evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
   });
 });

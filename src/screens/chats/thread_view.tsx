@@ -128,7 +128,7 @@ export function sendState(m: Message, readAt: Date | null, deliveredAt: Date | n
   return 'sent';
 }
 
-function Marks({ state }: { state: SendState }) {
+function Marks({ state, light }: { state: SendState; light: boolean }) {
   const icon =
     state === 'pending' ? icons.schedule_rounded : state === 'sent' ? icons.check_rounded : icons.done_all_rounded;
   return (
@@ -137,7 +137,10 @@ function Marks({ state }: { state: SendState }) {
       data-state={state}
       icon={icon}
       aria-hidden="true"
-      style={{ fontSize: 14, color: state === 'read' ? '#2F8FE0' : 'var(--md-sys-color-on-surface-variant)' }}
+      style={{
+        fontSize: 14,
+        color: light ? (state === 'read' ? '#FFFFFF' : 'rgba(255, 244, 230, 0.7)') : state === 'read' ? '#2F8FE0' : 'var(--md-sys-color-on-surface-variant)',
+      }}
     />
   );
 }
@@ -159,11 +162,21 @@ function MessageRow({ m, first, last, mine, ctx }: { m: Message; first: boolean;
   const ink = 'var(--vell-ink)';
   const state = mine ? sendState(m, ctx.readAt, ctx.deliveredAt) : null;
   const sender = !mine && ctx.group && first ? ctx.members.get(m.senderId ?? '')?.first : undefined;
+  // On my orange nudge the time and marks take the bubble's light ink.
+  const onOrange = mine && m.type === 'blorp';
   const footer = (): ReactNode => (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: '0.6875rem', color: 'var(--md-sys-color-on-surface-variant)' }}>
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        fontSize: '0.6875rem',
+        color: onOrange ? 'rgba(255, 244, 230, 0.85)' : 'var(--md-sys-color-on-surface-variant)',
+      }}
+    >
       {m.editedAt && <span>{tr('diedit')}</span>}
       <span>{clockTime(m.createdAt)}</span>
-      {state && state !== 'failed' && <Marks state={state} />}
+      {state && state !== 'failed' && <Marks state={state} light={onOrange} />}
     </span>
   );
   const body =
