@@ -204,6 +204,28 @@ describe('chat thread between two users', () => {
     await pageB.screenshot({ path: `${shots}/chat-thread-nudge-dark.png` });
   });
 
+  it('sends a single emoji held on the send button at the held size', async () => {
+    await pageA.getByTestId('composer').fill('😂');
+    const box = (await pageA.getByTestId('send-button').boundingBox())!;
+    await pageA.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pageA.mouse.down();
+    await pageA.getByTestId('hold-preview').waitFor();
+    await pageA.waitForTimeout(900);
+    await pageA.mouse.up();
+    await pageA.getByTestId('hold-preview').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        const { data } = await ana.client.from('messages').select('metadata').eq('conversation_id', conv).eq('content', '😂');
+        return (data ?? []).map((r) => (r.metadata as { scale?: number } | null)?.scale ?? null);
+      })
+      .toEqual([expect.any(Number)]);
+    const { data } = await ana.client.from('messages').select('metadata').eq('content', '😂').single();
+    const scale = (data!.metadata as { scale: number }).scale;
+    expect(scale).toBeGreaterThan(1.05);
+    expect(scale).toBeLessThanOrEqual(2);
+    expect(Math.round(scale * 100) / 100).toBe(scale);
+  });
+
   it('mutes the conversation from the bell', async () => {
     await pageB.getByRole('button', { name: 'Notifikasi' }).click();
     await pageB.getByTestId('mute-toggle').click();
