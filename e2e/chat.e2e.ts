@@ -56,6 +56,8 @@ let conv: string;
 let pageA: Page;
 let pageB: Page;
 const contexts: BrowserContext[] = [];
+// Page errors and console errors other than refused requests (one test refuses them on purpose).
+const problems: string[] = [];
 
 async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
   const context = await browser.newContext({
@@ -73,8 +75,10 @@ async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
     [sessionKey(), JSON.stringify(who.session)] as const,
   );
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('pageerror', (e) => problems.push(`${who.name}: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(`${who.name}: ${m.text()}`);
+  });
   await page.goto(`${inject('appUrl')}#/dev/chat?c=${conv}&t=Percakapan`);
   await page.getByTestId('chat-thread').waitFor();
   return page;
@@ -240,5 +244,9 @@ describe('chat thread between two users', () => {
     await pageB.getByTestId('chat-thread').waitFor();
     await pageB.getByRole('button', { name: 'Notifikasi' }).click();
     await expect.poll(() => pageB.getByTestId('mute-toggle').evaluate((el) => (el as HTMLInputElement).checked)).toBe(true);
+  });
+
+  it('logged no errors on either page', () => {
+    expect(problems).toEqual([]);
   });
 });
