@@ -250,3 +250,16 @@ describe('chat thread between two users', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('chat parts', () => {
+  it.each(['light', 'dark'] as const)('draw in the %s theme', async (scheme) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, colorScheme: scheme, locale: 'id-ID' });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl')}#/dev/chat_parts`);
+    await page.getByTestId('typing-row').first().waitFor();
+    await expect(page.getByRole('button', { name: 'BLORP!!' }).count()).resolves.toBe(2);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/chat-parts-${scheme}.png` });
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { BlorpButton, blorpColors, burstParticles, particleAt, shockRing, slamOpacity, slamScale } from './blorp_art';
+import { BlorpBubble, BlorpButton, blorpColors, burstParticles, particleAt, shockRing, slamOpacity, slamScale } from './blorp_art';
 
 describe('nudge bubble entry', () => {
   it.each([
@@ -79,5 +79,20 @@ describe('nudge button', () => {
     render(<BlorpButton onPressed={pressed} />);
     fireEvent.click(screen.getByRole('button', { name: 'BLORP!!' }));
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('with reduced motion', () => {
+  it('shows a fresh nudge at once, without scaling, fading or ring', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), addEventListener: () => undefined, removeEventListener: () => undefined }));
+    try {
+      render(<BlorpBubble mine={false} tail animate footer={() => null} />);
+      const bubble = screen.getByRole('img', { name: 'BLORP!! masuk' });
+      expect(bubble.style.transform).toBe('');
+      expect(bubble.style.opacity).toBe('1');
+      expect(bubble.previousElementSibling).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
