@@ -9,7 +9,7 @@ const rows: TableRows = {
   '{0} sedang mengetik…': ['{0} is typing…', '{0}さんが入力中…', '{0} 正在输入…'],
 
   // the list
-  'Mulai percakapan dengan {0}.': ['Start a chat with {0}.', '{0}さんとチャットを始めよう。', '和 {0} 开始聊天吧。'],
+  'Mulai percakapan dengan {0}.': ['Start a conversation with {0}.', '{0}さんと会話を始めよう。', '和 {0} 开始对话吧。'],
   diedit: ['edited', '編集済み', '已编辑'],
   'Kirim ulang': ['Resend', '再送信', '重新发送'],
   'Ketuk untuk memuat ulang': ['Tap to reload', 'タップして再読み込み', '点按重新加载'],
