@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Backend } from '../../data/backend';
+import { Push } from '../../data/push';
+import { Repo, type LiveStream, type OthersRead } from '../../data/repo';
+import { Sfx } from '../../data/sfx';
+import { Message, Person, type UserPresence } from '../../models';
+import { ChatThreadScreen } from './thread';
+import { LocalCopies } from './rules';
+
+/** A stream the test feeds by hand. */
+function manualStream<T>() {
+  const listeners = new Set<(v: T) => void>();
+  const stream: LiveStream<T> = {
+    subscribe(onValue) {
+      listeners.add(onValue);
+      return () => listeners.delete(onValue);
+    },
+  };
+  return { stream, emit: (v: T) => act(() => listeners.forEach((l) => l(v))) };
+}
+
+const ana = Person.fromJson({ id: 'ana', username: 'ana', display_name: 'Ana Putri' });
+const me = Person.fromJson({ id: 'me', username: 'me', display_name: 'Saya Sendiri' });
+
+function message(id: string, opts: { sender?: string; type?: string; content?: string; agoMs?: number; clientId?: string } = {}) {
+  return new Message({
+    id,
+    senderId: opts.sender ?? 'ana',
+    type: opts.type ?? 'text',
+    content: opts.content ?? 'hai',
+    attachmentPath: null,
+    createdAt: new Date(Date.now() - (opts.agoMs ?? 0)),
+    deleted: false,
+    metadata: {},
+    replyToId: null,
+    editedAt: null,
+    clientId: opts.clientId ?? null,
+    reactions: {},
+  });
+}
+
+let messages: ReturnType<typeof manualStream<Message[]>>;
+const makeRepo = (streams: { messages: LiveStream<Message[]>; presence: LiveStream<Map<string, UserPresence>>; read: LiveStream<OthersRead> }) => ({
+  uid: 'me',
+  watchMessages: vi.fn(() => streams.messages),
+  watchPresence: vi.fn(() => streams.presence),
+  watchOthersRead: vi.fn(() => streams.read),
+  conversationMembers: vi.fn(async () => [me, ana]),
+  isMuted: vi.fn(async () => false),
+  markRead: vi.fn(async () => undefined),
+  sendText: vi.fn(async (..._args: unknown[]) => undefined),
+  sendBlorp: vi.fn(async () => undefined),
+  editMessage: vi.fn(async (_id: string, _text: string) => undefined),
+});
+let repo: ReturnType<typeof makeRepo>;
+
+beforeEach(() => {
+  messages = manualStream<Message[]>();
+  const presence = manualStream<Map<string, UserPresence>>();
+  const read = manualStream<OthersRead>();
+  repo = makeRepo({ messages: messages.stream, presence: presence.stream, read: read.stream });
+  vi.spyOn(Repo, 'instance', 'get').mockReturnValue(repo as unknown as Repo);
+  const channel = { state: 'joined', on: () => channel, subscribe: vi.fn(), send: vi.fn(async () => 'ok') };
+  const setClient = Backend.use;
+  setClient({ channel: () => channel, removeChannel: vi.fn(async () => 'ok') } as unknown as SupabaseClient);
+  vi.spyOn(Sfx, 'blorp').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  LocalCopies.clearAll();
+  Push.activeConversationId = null;
+  const setClient = Backend.use;
+  setClient(undefined);
+});
+
+const open = async (conversationId = 'c1') => {
+  const view = render(<ChatThreadScreen conversationId={conversationId} title="Percakapan" muted={false} />);
+  await act(async () => undefined);
+  return view;
+};
+
+describe('chat thread screen', () => {
+  it('quiets its conversation’s pushes while open, and only clears what is still its own', async () => {
+    const view = await open('c1');
+    expect(Push.activeConversationId).toBe('c1');
+    view.unmount();
+    expect(Push.activeConversationId).toBeNull();
+
+    const again = await open('c1');
+    Push.activeConversationId = 'c2';
+    again.unmount();
+    expect(Push.activeConversationId).toBe('c2');
+  });
+
+  it('shows the other member once known, and my sent text at once below the delivered ones', async () => {
+    await open();
+    expect(screen.getByTestId('thread-name').textContent).toBe('Ana Putri');
+    messages.emit([message('m1', { content: 'halo dari Ana' })]);
+    fireEvent.change(screen.getByTestId('composer'), { target: { value: '  balas  ' } });
+    await act(async () => {
+      fireEvent.keyDown(screen.getByTestId('composer'), { key: 'Enter' });
+    });
+    // The list runs bottom-up: its first row is the bottom one.
+    const fromTop = screen.getAllByTestId('message-row').reverse();
+    expect(fromTop.map((r) => [r.textContent?.includes('balas'), r.dataset.local])).toEqual([
+      [false, 'false'],
+      [true, 'true'],
+    ]);
+    expect(repo.sendText).toHaveBeenCalledWith('c1', 'balas', expect.stringMatching(/^[0-9a-f-]{36}$/), null, null);
+    const clientId = repo.sendText.mock.calls[0][2] as string;
+    messages.emit([message('m1'), message('m2', { sender: 'me', content: 'balas', clientId })]);
+    expect(screen.getAllByTestId('message-row').map((r) => r.dataset.local)).toEqual(['false', 'false']);
+  });
+
+  it('shakes for a fresh incoming nudge once, and marks read once per new message', async () => {
+    await open();
+    const nudge = message('n1', { type: 'blorp', agoMs: 2000 });
+    messages.emit([message('m1', { agoMs: 60_000 }), nudge]);
+    messages.emit([message('m1', { agoMs: 60_000 }), nudge]);
+    expect(Sfx.blorp).toHaveBeenCalledTimes(1);
+    expect(repo.markRead).toHaveBeenCalledTimes(1);
+    messages.emit([message('m1', { agoMs: 60_000 }), nudge, message('m3')]);
+    expect(repo.markRead).toHaveBeenCalledTimes(2);
+  });
+
+  it('edits my own recent text and never stores the edit as a draft', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await open();
+      messages.emit([message('mine', { sender: 'me', content: 'salah ketik' })]);
+      fireEvent.contextMenu(screen.getByText('salah ketik'));
+      expect((screen.getByTestId('composer') as HTMLInputElement).value).toBe('salah ketik');
+      fireEvent.change(screen.getByTestId('composer'), { target: { value: 'benar' } });
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(localStorage.getItem('draft_c1')).toBeNull();
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+      });
+      expect(repo.editMessage).toHaveBeenCalledWith('mine', 'benar');
+      expect(repo.sendText).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('edit-banner')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
