@@ -105,7 +105,7 @@ describe('chat thread between two users', () => {
   it('opens on the other member, then sends and receives live', async () => {
     await pageA.getByTestId('thread-name').filter({ hasText: 'Budi Santoso' }).waitFor();
     await pageB.getByTestId('thread-name').filter({ hasText: 'Ana Putri' }).waitFor();
-    await pageA.getByText('Mulai percakapan dengan Percakapan.').waitFor();
+    await pageA.getByText('Mulai percakapan dengan Budi Santoso.').waitFor();
 
     await pageA.getByTestId('composer').fill('halo Budi');
     await pageA.getByTestId('composer').press('Enter');

@@ -299,7 +299,9 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
     }
     if ('error' in delivery) return <ErrorState error={delivery.error} onRetry={() => setStreamRun((n) => n + 1)} />;
     if (shown.length === 0) {
-      return <EmptyState icon={icons.waving_hand_outlined} title={trf('Mulai percakapan dengan {0}.', [title])} />;
+      // The other member's name once known: a thread opened from a push only has the placeholder title.
+      const whom = other?.displayName ?? title;
+      return <EmptyState icon={icons.waving_hand_outlined} title={trf('Mulai percakapan dengan {0}.', [whom])} />;
     }
     return (
       <MessageList
