@@ -32,6 +32,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The hosted base followed by the app's migrations, in file-name order. */
 export async function loadSchema(db: SqlRunner): Promise<void> {
   await db.exec(readFileSync(join(root, 'server/db/base.sql'), 'utf8'));
+  await db.exec(readFileSync(join(root, 'server/db/local.sql'), 'utf8'));
   const dir = join(root, 'supabase/migrations');
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.sql')).sort()) {
     await db.exec(readFileSync(join(dir, name), 'utf8'));

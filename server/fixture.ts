@@ -80,10 +80,9 @@ create function public.touch() returns void language sql as $$ select 1 $$;
 create function public.hidden() returns int language sql as $$ select 42 $$;
 revoke execute on function public.hidden() from public, anon, authenticated;
 
-create function realtime.can_join(p_topic text) returns boolean language sql stable as $$
-  select p_topic not like 'board:%'
-      or exists (select 1 from public.members m where 'board:' || m.board = p_topic and m.user_id = auth.uid()) $$;
-create function realtime.can_send(p_topic text, p_event text, p_payload jsonb) returns boolean language sql stable as $$
-  select realtime.can_join(p_topic) and (p_payload ->> 'user') is not distinct from auth.uid()::text $$;
-grant execute on function realtime.can_join(text), realtime.can_send(text, text, jsonb) to anon, authenticated;
+-- The broadcast topic typing:<board> is for the board's members.
+create policy board_receive on realtime.messages for select to authenticated
+  using (exists (select 1 from public.members m where 'typing:' || m.board = realtime.topic() and m.user_id = auth.uid()));
+create policy board_send on realtime.messages for insert to authenticated
+  with check (exists (select 1 from public.members m where 'typing:' || m.board = realtime.topic() and m.user_id = auth.uid()));
 `;

@@ -63,9 +63,27 @@ function loadSecret(dataDir: string): string {
   return secret;
 }
 
+/**
+ * How migrations are run: as `postgres`, the hosted service's own migration role. A database whose
+ * `postgres` is a superuser cannot check that; an embedded folder made before the hosted roles keeps
+ * working with a warning, a Postgres server is refused.
+ */
+async function migrationRole(db: Db): Promise<string | undefined> {
+  const [r] = await db.query<{ superuser: boolean }>(`select rolsuper as superuser from pg_roles where rolname = 'postgres'`);
+  if (!r?.superuser) return 'postgres';
+  const advice = 'its postgres role is a superuser, so migrations would not be checked as the hosted service runs them';
+  if (db.kind === 'postgres') {
+    throw new Error(`DATABASE_URL: ${advice}. Connect as another superuser (e.g. supabase_admin, made with initdb -U supabase_admin).`);
+  }
+  console.warn(`The data folder was made before the hosted roles: ${advice}. Remove the folder to start afresh.`);
+  return undefined;
+}
+
 /** Applies the base schema and the migrations not yet applied; true on a new database. */
 async function applySchema(db: Db, opts: ServerOptions): Promise<boolean> {
   await db.exec(readFileSync(join(ROOT, 'server/db/base.sql'), 'utf8'));
+  await db.exec(readFileSync(join(ROOT, 'server/db/local.sql'), 'utf8'));
+  const role = await migrationRole(db);
   const done = new Set((await db.query<{ name: string }>(`select name from _local.applied_migrations`)).map((r) => r.name));
   const fresh = done.size === 0;
   const files: [string, string][] = [];
@@ -79,7 +97,9 @@ async function applySchema(db: Db, opts: ServerOptions): Promise<boolean> {
     if (done.has(name)) continue;
     try {
       await db.transaction(async (tx) => {
+        if (role) await tx.exec(`set local role ${role}`);
         await tx.exec(sql);
+        await tx.exec('reset role');
         await tx.query(`insert into _local.applied_migrations (name) values ($1) on conflict do nothing`, [name]);
       });
     } catch (e) {

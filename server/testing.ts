@@ -26,7 +26,7 @@ export interface TestBackend {
   newClient(): SupabaseClient;
   /** A confirmed user, signed in on a client of its own. */
   createUser(opts?: { email?: string; password?: string; metadata?: Record<string, unknown> }): Promise<TestUser>;
-  /** SQL as the database owner, for set-up and inspection. */
+  /** SQL as the superuser for set-up and inspection; schema changes as `postgres`, as migrations run. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   mails(to?: string): Promise<Mail[]>;
   pushes(): Promise<Push[]>;
@@ -115,9 +115,16 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       return { id: created.data.user.id, email, password, client };
     },
     async sql<T = Record<string, unknown>>(text: string, params?: unknown[]) {
-      const rows = await s.db.query<T>(text, params);
+      // Schema changes are made as the migrations make them, by the role that owns the app's schema.
+      const ddl = /^\s*(create|alter|drop|grant|revoke)\b/i.test(text);
+      const rows = ddl
+        ? await s.db.transaction(async (tx) => {
+          await tx.exec('set local role postgres');
+          return tx.query<T>(text, params);
+        })
+        : await s.db.query<T>(text, params);
       // The schema-change notice may still be on its way; the next request must see the new schema.
-      if (/^\s*(create|alter|drop|grant|revoke)\b/i.test(text)) s.refreshCatalog();
+      if (ddl) s.refreshCatalog();
       return rows;
     },
     mails: (to) => s.mailbox.list(to),

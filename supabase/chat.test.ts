@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../server/testing';
-import { befriend, direct, jpeg, person, rpc, rpcError, type Person } from './tests/world';
+import { befriend, direct, jpeg, person, rpc, rpcError, suspend, type Person } from './tests/world';
 
 let be: TestBackend;
 beforeAll(async () => {
@@ -238,15 +238,22 @@ describe('chat pushes', () => {
 });
 
 describe('typing channel', () => {
-  function join(c: SupabaseClient, conv: string): Promise<{ ch: RealtimeChannel; status: string; heard: unknown[] }> {
-    const heard: unknown[] = [];
+  type Joined = { ch: RealtimeChannel; status: string; heard: unknown[]; closed: boolean };
+  function join(c: SupabaseClient, conv: string): Promise<Joined> {
     return new Promise((resolve) => {
-      const ch = c.channel(`typing:${conv}`).on('broadcast', { event: 'typing' }, (m) => heard.push(m.payload));
-      ch.subscribe((status) => {
-        if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve({ ch, status, heard });
+      const j: Joined = { ch: c.channel(`typing:${conv}`, { config: { private: true } }), status: '', heard: [], closed: false };
+      j.ch.on('broadcast', { event: 'typing' }, (m) => j.heard.push(m.payload))
+        .on('system', {}, (m: { status?: string }) => {
+          if (m.status === 'error') j.closed = true;
+        });
+      j.ch.subscribe((status) => {
+        j.status = status;
+        if (status === 'SUBSCRIBED' || status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve(j);
       });
     });
   }
+  const typing = (p: Person) => ({ type: 'broadcast' as const, event: 'typing', payload: { user: p.id } });
+  const settle = () => new Promise((r) => setTimeout(r, 300));
 
   it('is for members only and carries the sender\'s own id', async () => {
     const { a, b, conv } = await pair();
@@ -256,8 +263,32 @@ describe('typing channel', () => {
     expect((await join(outsider.client, conv)).status).toBe('CHANNEL_ERROR');
     const talk = await join(a.client, conv);
     await talk.ch.send({ type: 'broadcast', event: 'typing', payload: { user: b.id } });
-    await talk.ch.send({ type: 'broadcast', event: 'typing', payload: { user: a.id } });
-    await new Promise((r) => setTimeout(r, 300));
+    await talk.ch.send(typing(a));
+    await settle();
     expect(listen.heard).toEqual([{ user: a.id }]);
+  });
+
+  it.each([
+    ['a block', (a: Person, b: Person) => rpc(b.client, 'block_user', { p_other: a.id })],
+    ['the end of the friendship', (a: Person, b: Person) => rpc(a.client, 'remove_friend', { p_other: b.id })],
+    ['a suspension', (a: Person) => suspend(be, a)],
+  ])('stops both ways at once after %s, on channels joined before it', async (_label, cut) => {
+    const { a, b, conv } = await pair();
+    const atA = await join(a.client, conv);
+    const atB = await join(b.client, conv);
+    await atA.ch.send(typing(a));
+    await atB.ch.send(typing(b));
+    await settle();
+    expect([atA.heard, atB.heard]).toEqual([[{ user: b.id }], [{ user: a.id }]]);
+
+    await cut(a, b);
+    await atA.ch.send(typing(a));
+    await atB.ch.send(typing(b));
+    await settle();
+    expect([atA.heard, atB.heard]).toEqual([[{ user: b.id }], [{ user: a.id }]]);
+    expect(atA.closed || atB.closed).toBe(true);
+    const again = be.newClient();
+    await again.auth.signInWithPassword({ email: a.email, password: a.password });
+    expect((await join(again, conv)).status).toBe('CHANNEL_ERROR');
   });
 });

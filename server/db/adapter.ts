@@ -1,5 +1,7 @@
 import { type messages, parse as pgParse, PGlite, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -206,6 +208,9 @@ class PostgresDb implements Db {
   }
 }
 
+/** The superuser of a new embedded database, named as on the hosted service. */
+export const SUPERUSER = 'supabase_admin';
+
 // Keep timestamps, dates and 64-bit numbers as the database prints them.
 const textTypes = [20, 1082, 1114, 1184];
 for (const oid of textTypes) pg.types.setTypeParser(oid, (v: string) => v);
@@ -218,7 +223,13 @@ export async function openDb(opts: { dir?: string; url?: string }): Promise<Db> 
     return new PostgresDb(pool, opts.url);
   }
   const parsers = Object.fromEntries(textTypes.map((oid) => [oid, (v: string) => v]));
-  const db = await PGlite.create({ dataDir: opts.dir, extensions: { pgcrypto }, parsers });
+  // A new database gets the hosted service's superuser, so that `postgres` can be the
+  // ordinary role the migrations run as; a folder made before keeps its own.
+  const fresh = !opts.dir || !existsSync(join(opts.dir, 'PG_VERSION'));
+  const db = await PGlite.create({
+    dataDir: opts.dir, extensions: { pgcrypto }, parsers,
+    ...(fresh ? { initDbStartParams: ['-U', SUPERUSER] } : {}),
+  });
   return new PgliteDb(db);
 }
 

@@ -1,35 +1,63 @@
--- The base schema the hosted service provides before the app's migrations run:
--- the API roles, auth, storage and realtime, with the hosted names so the same
--- migrations run here and there. Safe to run on a database that already has it.
+-- The base schema the hosted service provides before the app's migrations run, with
+-- its roles, owners and rights: the schemas auth, storage, realtime and extensions
+-- belong to the superuser that runs this file, their tables to the service roles,
+-- and migrations run as `postgres`, which is no superuser but a member of those
+-- owners. So a migration that the hosted service would refuse fails here too.
+-- Safe to run on a database that already has it.
 
 do $$
+declare
+  r text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
+  foreach r in array array['anon', 'authenticated'] loop
+    if not exists (select 1 from pg_roles where rolname = r) then
+      execute format('create role %I nologin noinherit', r);
+    end if;
+  end loop;
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
     create role service_role nologin noinherit bypassrls;
   end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticator') then
+    create role authenticator nologin noinherit;
+  end if;
+  foreach r in array array['supabase_auth_admin', 'supabase_storage_admin', 'supabase_realtime_admin'] loop
+    if not exists (select 1 from pg_roles where rolname = r) then
+      execute format('create role %I nologin noinherit', r);
+    end if;
+  end loop;
+  if not exists (select 1 from pg_roles where rolname = 'postgres') then
+    create role postgres login createdb createrole replication bypassrls;
+  end if;
 end $$;
+
+grant anon, authenticated, service_role to authenticator;
+grant supabase_auth_admin, supabase_storage_admin, supabase_realtime_admin to postgres;
+
+-- The migrations' role owns the database, hence the schema public.
+do $$
+begin
+  execute format('alter database %I owner to postgres', current_database());
+end $$;
+
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
 
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
-grant usage on schema extensions to anon, authenticated, service_role;
+grant usage on schema extensions to postgres, anon, authenticated, service_role;
+grant all on all functions in schema extensions to postgres;
 
--- Tables, functions and sequences the migrations create in public are reachable
--- by the API roles, as on the hosted service; row-level security does the rest.
+-- What the migrations' role creates in public is reachable by the API roles unless a
+-- migration revokes it, as on the hosted service; row-level security does the rest.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on functions to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on sequences to anon, authenticated, service_role;
 
 -- auth -----------------------------------------------------------------------
 
 create schema if not exists auth;
-grant usage on schema auth to anon, authenticated, service_role;
+grant usage on schema auth to postgres, anon, authenticated, service_role;
 
 create table if not exists auth.users (
   instance_id uuid,
@@ -155,7 +183,7 @@ grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt() to a
 -- storage --------------------------------------------------------------------
 
 create schema if not exists storage;
-grant usage on schema storage to anon, authenticated, service_role;
+grant usage on schema storage to postgres, anon, authenticated, service_role;
 
 create table if not exists storage.buckets (
   id text primary key,
@@ -216,7 +244,29 @@ grant execute on function storage.foldername(text), storage.filename(text), stor
 -- realtime -------------------------------------------------------------------
 
 create schema if not exists realtime;
-grant usage on schema realtime to anon, authenticated, service_role;
+grant usage on schema realtime to postgres, anon, authenticated, service_role;
+
+-- Broadcast and presence messages: a private channel's rights are this table's
+-- row-level security, asked with a probe row whose topic realtime.topic() returns.
+create table if not exists realtime.messages (
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp not null default now(),
+  inserted_at timestamp not null default now(),
+  id uuid not null default gen_random_uuid(),
+  primary key (id, inserted_at)
+);
+alter table realtime.messages enable row level security;
+grant select, insert, update on realtime.messages to anon, authenticated, service_role;
+
+create or replace function realtime.topic() returns text
+language sql stable as $$
+  select nullif(current_setting('realtime.topic', true), '')::text
+$$;
+grant execute on function realtime.topic() to anon, authenticated, service_role;
 
 do $$
 begin
@@ -224,124 +274,39 @@ begin
     create publication supabase_realtime;
   end if;
 end $$;
+alter publication supabase_realtime owner to postgres;
 
--- Internals of the local server: no grants to the API roles. -----------------
+-- Owners and the migrations' rights ---------------------------------------------
 
-create schema if not exists _local;
-
-create table if not exists _local.applied_migrations (
-  name text primary key,
-  applied_at timestamptz not null default now()
-);
-
--- Row changes of published tables, queued by a trigger and announced with
--- pg_notify (whose payload is too small for a row), drained by the server.
-create table if not exists _local.changes (
-  id bigserial primary key,
-  schema_name text not null,
-  table_name text not null,
-  op text not null,
-  record jsonb,
-  old_record jsonb,
-  committed_at timestamptz not null default now()
-);
-
-create or replace function _local.capture_change() returns trigger
-language plpgsql security definer set search_path = '' as $$
+do $$
 declare
-  v_id bigint;
+  o record;
 begin
-  if not exists (select 1 from pg_catalog.pg_publication_tables p
-                 where p.pubname = 'supabase_realtime'
-                   and p.schemaname = tg_table_schema and p.tablename = tg_table_name) then
-    return null;
-  end if;
-  insert into _local.changes (schema_name, table_name, op, record, old_record)
-  values (tg_table_schema, tg_table_name, tg_op,
-          case when tg_op <> 'DELETE' then to_jsonb(new) end,
-          case when tg_op <> 'INSERT' then to_jsonb(old) end)
-  returning id into v_id;
-  perform pg_notify('vell_realtime', v_id::text);
-  return null;
-end $$;
-
-create or replace function _local.attach_capture() returns void
-language plpgsql as $$
-declare
-  r record;
-begin
-  for r in
-    select p.schemaname, p.tablename from pg_catalog.pg_publication_tables p
-    where p.pubname = 'supabase_realtime'
-      and not exists (
-        select 1 from pg_catalog.pg_trigger tg
-        join pg_catalog.pg_class c on c.oid = tg.tgrelid
-        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-        where tg.tgname = 'vell_realtime_capture' and c.relname = p.tablename and n.nspname = p.schemaname)
+  for o in
+    select n.nspname, c.relname,
+      case n.nspname when 'auth' then 'supabase_auth_admin' when 'storage' then 'supabase_storage_admin'
+        else 'supabase_realtime_admin' end as owner
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname in ('auth', 'storage', 'realtime') and c.relkind in ('r', 'p')
   loop
-    execute format('create trigger vell_realtime_capture after insert or update or delete on %I.%I '
-                   'for each row execute function _local.capture_change()', r.schemaname, r.tablename);
+    execute format('alter table %I.%I owner to %I', o.nspname, o.relname, o.owner);
+  end loop;
+  for o in
+    select p.oid::regprocedure as sig,
+      case n.nspname when 'auth' then 'supabase_auth_admin' when 'storage' then 'supabase_storage_admin'
+        else 'supabase_realtime_admin' end as owner
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname in ('auth', 'storage', 'realtime')
+  loop
+    execute format('alter function %s owner to %I', o.sig, o.owner);
   end loop;
 end $$;
 
-create or replace function _local.on_publication_change() returns event_trigger
-language plpgsql as $$
-begin
-  perform _local.attach_capture();
-end $$;
+-- Each owner reaches its schema (its foreign keys are checked as itself).
+grant usage on schema auth to supabase_auth_admin;
+grant usage on schema storage to supabase_storage_admin;
+grant usage on schema realtime to supabase_realtime_admin;
 
-do $$
-begin
-  if not exists (select 1 from pg_event_trigger where evtname = 'vell_realtime_attach') then
-    create event trigger vell_realtime_attach on ddl_command_end
-      when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION')
-      execute function _local.on_publication_change();
-  end if;
-end $$;
-
--- Stored bytes of objects whose rows are deleted, by the server or by SQL.
-create table if not exists _local.removed_objects (
-  id bigserial primary key,
-  bucket_id text not null,
-  object_id uuid not null
-);
-
-create or replace function _local.object_removed() returns trigger
-language plpgsql security definer set search_path = '' as $$
-begin
-  insert into _local.removed_objects (bucket_id, object_id) values (old.bucket_id, old.id);
-  perform pg_notify('vell_storage', '');
-  return null;
-end $$;
-
-drop trigger if exists vell_object_removed on storage.objects;
-create trigger vell_object_removed after delete on storage.objects
-  for each row execute function _local.object_removed();
-
--- Any change of the schema tells the server to read the catalog again.
-create or replace function _local.on_schema_change() returns event_trigger
-language plpgsql as $$
-begin
-  perform pg_notify('vell_schema', '');
-end $$;
-
-do $$
-begin
-  if not exists (select 1 from pg_event_trigger where evtname = 'vell_schema_changed') then
-    create event trigger vell_schema_changed on ddl_command_end
-      execute function _local.on_schema_change();
-  end if;
-end $$;
-
--- An ended session (signed out, revoked, its user deleted) is announced, so that tokens
--- issued for it stop working at once rather than at their expiry.
-create or replace function _local.session_ended() returns trigger
-language plpgsql security definer set search_path = '' as $$
-begin
-  perform pg_notify('vell_sessions', old.id::text);
-  return null;
-end $$;
-
-drop trigger if exists vell_session_ended on auth.sessions;
-create trigger vell_session_ended after delete on auth.sessions
-  for each row execute function _local.session_ended();
+grant all on all tables in schema auth, storage, realtime to postgres;
+grant all on all sequences in schema auth, storage, realtime to postgres;
+grant all on all functions in schema auth, storage, realtime to postgres;

@@ -49,20 +49,20 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     chmodSync(dir, 0o755);
     if (process.getuid?.() === 0) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
     const port = await freePort();
-    pg('initdb', ['-D', join(dir, 'data'), '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    pg('initdb', ['-D', join(dir, 'data'), '-U', 'supabase_admin', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
     pg('pg_ctl', ['-D', join(dir, 'data'), '-l', join(dir, 'log'), '-w', '-s', '-o',
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off`, 'start']);
     started = true;
     server = await startServer({
       dataDir: mkdtempSync(join(tmpdir(), 'vell-pg-data-')),
-      databaseUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      databaseUrl: `postgres://supabase_admin@127.0.0.1:${port}/postgres`,
       migrations: false,
       extraSql: FIXTURE_SQL,
     });
     await server.db.query('create database app');
     app = await startServer({
       dataDir: mkdtempSync(join(tmpdir(), 'vell-pg-app-')),
-      databaseUrl: `postgres://postgres@127.0.0.1:${port}/app`,
+      databaseUrl: `postgres://supabase_admin@127.0.0.1:${port}/app`,
     });
   });
 

@@ -247,23 +247,30 @@ describe('deletes', () => {
 });
 
 describe('broadcast', () => {
-  function join(u: TestUser | undefined, topic: string, config: { self?: boolean; ack?: boolean } = {}) {
+  function join(u: TestUser | undefined, topic: string, config: { self?: boolean; ack?: boolean; private?: boolean } = {}) {
     const got: unknown[] = [];
+    const closed: string[] = [];
+    const { private: isPrivate = true, ...broadcast } = config;
     const ch = (u?.client ?? b.newClient())
-      .channel(topic, { config: { broadcast: config } })
-      .on('broadcast', { event: 'typing' }, (m) => got.push(m.payload));
-    return { ch, got };
+      .channel(topic, { config: { broadcast, private: isPrivate } })
+      .on('broadcast', { event: 'typing' }, (m) => got.push(m.payload))
+      .on('system', {}, (m: { status?: string; message?: string }) => {
+        if (m.status === 'error' && m.message) closed.push(m.message);
+      });
+    return { ch, got, closed };
   }
+
+  const typing = (user: TestUser) => ({ type: 'broadcast' as const, event: 'typing', payload: { user: user.id } });
 
   it('relays to the other members, and to the sender only with self', async () => {
     const alice = await b.createUser();
     const bob = await b.createUser();
-    const topic = `board:${await board(alice, bob)}`;
+    const topic = `typing:${await board(alice, bob)}`;
     const a = join(alice, topic);
     const bb = join(bob, topic);
     await subscribe(a.ch);
     await subscribe(bb.ch);
-    expect(await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } })).toBe('ok');
+    expect(await a.ch.send(typing(alice))).toBe('ok');
     await until(() => bb.got.length === 1);
     expect(bb.got).toEqual([{ user: alice.id }]);
     await settle();
@@ -274,15 +281,16 @@ describe('broadcast', () => {
     await tablet.auth.signInWithPassword({ email: alice.email, password: alice.password });
     const echo = join({ ...alice, client: tablet }, topic, { self: true, ack: true });
     await subscribe(echo.ch);
-    expect(await echo.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } })).toBe('ok');
+    expect(await echo.ch.send(typing(alice))).toBe('ok');
     await until(() => echo.got.length === 1);
   });
 
-  it('asks can_join and can_send: outsiders cannot join, members cannot speak for others', async () => {
+  it('authorises a private channel by the row security of realtime.messages, at join and per message', async () => {
     const alice = await b.createUser();
     const bob = await b.createUser();
     const eve = await b.createUser();
-    const topic = `board:${await board(alice, bob)}`;
+    const x = await board(alice, bob);
+    const topic = `typing:${x}`;
     await expect(subscribe(join(eve, topic).ch)).rejects.toThrow(/Unauthorized/);
     await expect(subscribe(join(undefined, topic).ch)).rejects.toThrow(/Unauthorized/);
 
@@ -290,47 +298,84 @@ describe('broadcast', () => {
     const bb = join(bob, topic);
     await subscribe(a.ch);
     await subscribe(bb.ch);
-    expect(await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: bob.id } })).not.toBe('ok');
-    await settle();
-    expect(bb.got).toEqual([]);
+    // A typing event names its sender; nothing else travels on a typing topic.
+    expect(await a.ch.send(typing(bob))).toBe('error');
+    expect(await a.ch.send({ type: 'broadcast', event: 'other', payload: { user: alice.id } })).toBe('error');
 
-    // A table binding does not open a topic the caller may not join.
-    const eveGot: unknown[] = [];
+    // The public channel of the same name is another channel, open to anyone holding the key.
     const eveTablet = b.newClient();
     await eveTablet.auth.signInWithPassword({ email: eve.email, password: eve.password });
-    const sneak = eveTablet.channel(topic)
-      .on('broadcast', { event: 'typing' }, (m) => eveGot.push(m.payload))
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, () => undefined);
-    await subscribe(sneak);
-    await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } });
+    const sneak = join({ ...eve, client: eveTablet }, topic, { private: false });
+    await subscribe(sneak.ch);
+    expect(await a.ch.send(typing(alice))).toBe('ok');
     await until(() => bb.got.length === 1);
     await settle();
-    expect(eveGot).toEqual([]);
+    expect(sneak.got).toEqual([]);
+    const lobbyA = join(undefined, 'lobby', { private: false });
+    const lobbyB = join(undefined, 'lobby', { private: false });
+    await subscribe(lobbyA.ch);
+    await subscribe(lobbyB.ch);
+    await lobbyA.ch.send({ type: 'broadcast', event: 'typing', payload: { n: 1 } });
+    await until(() => lobbyB.got.length === 1);
 
-    // A new token is checked again: a member removed from the board stops hearing it.
-    await b.sql(`delete from public.members where user_id = $1`, [bob.id]);
+    // A member who leaves stops hearing at the next message, without a new token; their channel closes.
+    await b.sql(`delete from public.members where board = $1 and user_id = $2`, [x, bob.id]);
+    expect(await a.ch.send(typing(alice))).toBe('ok');
+    await until(() => bb.closed.length === 1);
+    expect(bb.got).toHaveLength(1);
+    expect(bb.closed[0]).toMatch(/Unauthorized/);
+
+    // ... and a sender who leaves is refused.
+    await b.sql(`delete from public.members where board = $1 and user_id = $2`, [x, alice.id]);
+    expect(await a.ch.send(typing(alice))).toBe('error');
+  });
+
+  it('asks the rights again for a new token, and a channel whose token ran out hears nothing', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const x = await board(alice, bob);
+    const topic = `typing:${x}`;
+    const a = join(alice, topic);
+    const bb = join(bob, topic);
+    await subscribe(a.ch);
+    await subscribe(bb.ch);
+    await b.sql(`delete from public.members where board = $1 and user_id = $2`, [x, bob.id]);
     await bob.client.realtime.setAuth(b.signJwt({ role: 'authenticated', sub: bob.id, exp: Math.floor(Date.now() / 1000) + 600 }));
-    await settle();
-    await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } });
-    await settle();
-    expect(bb.got).toEqual([{ user: alice.id }]);
+    await until(() => bb.closed.length === 1);
 
-    // A channel whose token has run out hears nothing more.
     const shortLived = b.newClient();
     await shortLived.realtime.setAuth(b.signJwt({ role: 'authenticated', sub: alice.id, exp: Math.floor(Date.now() / 1000) + 2 }));
     const brief = join({ ...alice, client: shortLived }, topic);
     await subscribe(brief.ch);
     await new Promise((r) => setTimeout(r, 2100));
-    await a.ch.send({ type: 'broadcast', event: 'typing', payload: { user: alice.id } });
+    await a.ch.send(typing(alice));
     await settle();
     expect(brief.got).toEqual([]);
+  });
 
-    const lobbyA = join(undefined, 'lobby');
-    const lobbyB = join(undefined, 'lobby');
-    await subscribe(lobbyA.ch);
-    await subscribe(lobbyB.ch);
-    await lobbyA.ch.send({ type: 'broadcast', event: 'typing', payload: { n: 1 } });
-    await until(() => lobbyB.got.length === 1);
+  it('takes sends over HTTP by the same rules', async () => {
+    const alice = await b.createUser();
+    const bob = await b.createUser();
+    const eve = await b.createUser();
+    const topic = `typing:${await board(alice, bob)}`;
+    const bb = join(bob, topic);
+    await subscribe(bb.ch);
+    const post = async (u: TestUser, messages: unknown[]) => fetch(`${b.url}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: {
+        apikey: b.anonKey,
+        authorization: `Bearer ${(await u.client.auth.getSession()).data.session?.access_token ?? ''}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ messages }),
+    });
+    expect((await post(eve, [{ topic, event: 'typing', payload: { user: eve.id }, private: true }])).status).toBe(202);
+    expect((await post(alice, [{ topic, event: 'typing', payload: { user: bob.id }, private: true }])).status).toBe(202);
+    expect((await post(alice, [{ topic, event: 'typing', payload: { user: alice.id } }])).status).toBe(202);
+    expect((await post(alice, [{ topic, event: 'typing', payload: { user: alice.id }, private: true }])).status).toBe(202);
+    await until(() => bb.got.length === 1);
+    await settle();
+    expect(bb.got).toEqual([{ user: alice.id }]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { asCaller, type Row } from '../db/adapter';
+import { asCaller, isApiRole, type Row } from '../db/adapter';
 import { quoteIdent as q, type Catalog, type Relation } from '../db/catalog';
 import type { ServerCtx } from '../context';
 import { callerOf, HttpError, isCaller, parseJsonBody, readBody, sendJson, resolveCaller, type Caller } from '../http';
@@ -30,14 +30,41 @@ interface Binding {
 
 interface Channel {
   topic: string;
+  /** Private and public channels of one name are apart, as on the hosted service. */
+  key: string;
+  private: boolean;
   joinRef: string | null;
   conn: Conn;
   caller: Caller;
   self: boolean;
   ack: boolean;
   bindings: Binding[];
-  /** Whether the caller may read the topic's broadcasts (a table binding alone does not grant it). */
-  hears: boolean;
+}
+
+interface Rights {
+  receive: boolean;
+  send: boolean;
+}
+
+/** Carries a probe's answer out of the transaction that it rolls back. */
+class Probe extends Error {
+  constructor(readonly rights: Rights) {
+    super('probe');
+  }
+}
+
+const topicName = (socketTopic: string) => socketTopic.replace(/^realtime:/, '');
+const topicKey = (name: string, isPrivate: boolean) => `${isPrivate ? 'private' : 'public'}:${name}`;
+const unauthorized = (name: string) => `Unauthorized: You do not have permissions to read from this Channel topic: ${name}`;
+
+/**
+ * A rule of this server beyond row security, which never sees a payload: on a typing topic only
+ * typing events travel, each naming its sender as the user.
+ */
+export function typingRuleAllows(caller: Caller, name: string, event: string, payload: unknown): boolean {
+  if (!name.startsWith('typing:')) return true;
+  const user = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>).user : undefined;
+  return event === 'typing' && typeof user === 'string' && user === caller.claims.sub;
 }
 
 interface Conn {
@@ -205,10 +232,10 @@ export class Realtime {
   }
 
   private drop(ch: Channel) {
-    ch.conn.channels.delete(ch.topic);
-    const set = this.topics.get(ch.topic);
+    if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
+    const set = this.topics.get(ch.key);
     set?.delete(ch);
-    if (set && set.size === 0) this.topics.delete(ch.topic);
+    if (set && set.size === 0) this.topics.delete(ch.key);
   }
 
   private async onMessage(conn: Conn, m: Message) {
@@ -242,11 +269,9 @@ export class Realtime {
       const broadcast = (config.broadcast ?? {}) as Record<string, unknown>;
       const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes as Record<string, unknown>[] : [];
       const bindings = await this.checkBindings(caller, wanted);
-      const name = m.topic.replace(/^realtime:/, '');
-      const hears = await this.allowed(caller, 'can_join', [name]);
-      if (bindings.length === 0 && !hears) {
-        throw new JoinError(`Unauthorized: You do not have permissions to read from this Channel topic: ${name}`);
-      }
+      const name = topicName(m.topic);
+      const isPrivate = config.private === true;
+      if (isPrivate && !(await this.rights(caller, name, false)).receive) throw new JoinError(unauthorized(name));
       // The session may have ended while the rights were being read.
       if (this.ctx.sessions.hasEnded(caller.claims)) throw new JoinError('Session ended');
       if (!conn.channels.has(m.topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
@@ -255,12 +280,12 @@ export class Realtime {
       const old = conn.channels.get(m.topic);
       if (old) this.drop(old);
       const ch: Channel = {
-        topic: m.topic, joinRef: m.joinRef, conn, caller,
-        self: broadcast.self === true, ack: broadcast.ack === true, bindings, hears,
+        topic: m.topic, key: topicKey(name, isPrivate), private: isPrivate, joinRef: m.joinRef, conn, caller,
+        self: broadcast.self === true, ack: broadcast.ack === true, bindings,
       };
       conn.channels.set(m.topic, ch);
-      let set = this.topics.get(m.topic);
-      if (!set) this.topics.set(m.topic, (set = new Set()));
+      let set = this.topics.get(ch.key);
+      if (!set) this.topics.set(ch.key, (set = new Set()));
       set.add(ch);
       this.reply(conn, m, 'ok', {
         postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, ...(b.filter !== undefined ? { filter: b.filter } : {}) })),
@@ -303,22 +328,38 @@ export class Realtime {
     return out;
   }
 
-  /** Calls realtime.can_join / can_send as the caller when the schema defines them. */
-  private async allowed(caller: Caller, fn: 'can_join' | 'can_send', args: unknown[]): Promise<boolean> {
-    const sig = fn === 'can_join' ? 'realtime.can_join(text)' : 'realtime.can_send(text,text,jsonb)';
-    const [e] = await this.ctx.db.query<{ ok: boolean }>(`select to_regprocedure($1) is not null as ok`, [sig]);
-    if (!e?.ok) return true;
+  /**
+   * A private topic's rights, asked as the hosted service asks them: a probe row for the topic, inserted
+   * by the server, is it seen under the caller's row security (receive), and may the caller insert one
+   * (send)? `realtime.topic()` names the topic to the policies; everything is rolled back.
+   */
+  private async rights(caller: Caller, name: string, wantSend: boolean): Promise<Rights> {
+    if (!isApiRole(caller.role)) return { receive: false, send: false };
+    const probe = `insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id`;
     try {
-      return await asCaller(this.ctx.db, caller.claims, async (tx) => {
-        const sql = fn === 'can_join'
-          ? `select coalesce(realtime.can_join($1::text), false) as ok`
-          : `select coalesce(realtime.can_send($1::text, $2::text, $3::jsonb), false) as ok`;
-        const [r] = await tx.query<{ ok: boolean }>(sql, fn === 'can_send' ? [args[0], args[1], JSON.stringify(args[2] ?? null)] : args);
-        return r?.ok === true;
+      await this.ctx.db.transaction(async (tx) => {
+        const [row] = await tx.query<{ id: string }>(probe, [name]);
+        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+          set_config('realtime.topic', $3, true)`, [caller.role, JSON.stringify(caller.claims), name]);
+        const [seen] = await tx.query<{ ok: boolean }>(`select exists (select 1 from realtime.messages where id = $1) as ok`, [row?.id]);
+        let send = false;
+        if (wantSend) {
+          await tx.exec('savepoint send_probe');
+          try {
+            await tx.query(probe, [name]);
+            send = true;
+          } catch {
+            // refused by the policies
+          }
+          await tx.exec('rollback to savepoint send_probe');
+        }
+        throw new Probe({ receive: seen?.ok === true, send });
       });
-    } catch {
-      return false;
+    } catch (e) {
+      if (e instanceof Probe) return e.rights;
+      console.error('realtime authorisation failed:', e instanceof Error ? e.message : e);
     }
+    return { receive: false, send: false };
   }
 
   private async refreshToken(conn: Conn, m: Message, payload: Record<string, unknown>) {
@@ -330,14 +371,11 @@ export class Realtime {
     } catch (e) {
       return this.closeChannel(ch, e instanceof Error ? e.message : 'Invalid token');
     }
-    // The topic is asked again for the new token: its holder may have lost the right to it.
-    const hears = await this.allowed(caller, 'can_join', [ch.topic.replace(/^realtime:/, '')]);
+    // A private topic is asked again for the new token: its holder may have lost the right to it.
+    const hears = !ch.private || (await this.rights(caller, topicName(ch.topic), false)).receive;
     if (conn.channels.get(m.topic) !== ch) return;
     ch.caller = caller;
-    ch.hears = hears;
-    if (!hears && ch.bindings.length === 0) {
-      this.closeChannel(ch, `Unauthorized: You do not have permissions to read from this Channel topic: ${ch.topic.replace(/^realtime:/, '')}`);
-    }
+    if (!hears) this.closeChannel(ch, unauthorized(topicName(ch.topic)));
   }
 
   private closeChannel(ch: Channel, message: string) {
@@ -361,15 +399,35 @@ export class Realtime {
     const ch = conn.channels.get(m.topic);
     if (!ch || this.expired(ch)) return this.reply(conn, m, 'error', { reason: 'not joined' });
     const event = typeof payload.event === 'string' ? payload.event : '';
-    const ok = event !== '' && (await this.allowed(ch.caller, 'can_send', [m.topic.replace(/^realtime:/, ''), event, payload.payload]));
-    if (ok) this.fanOut(m.topic, event, payload.payload, ch.self ? undefined : ch);
+    const name = topicName(m.topic);
+    let ok = event !== '' && typingRuleAllows(ch.caller, name, event, payload.payload);
+    if (ok && ch.private) {
+      // Asked per message rather than once at join: a block, a suspension or a lost membership counts at once.
+      const rights = await this.rights(ch.caller, name, true);
+      ok = rights.send;
+      if (!rights.receive) {
+        if (ch.ack) this.reply(conn, m, 'error', { reason: 'Unauthorized' });
+        return this.closeChannel(ch, unauthorized(name));
+      }
+    }
+    if (ok) await this.fanOut(ch.key, event, payload.payload, ch.self ? undefined : ch);
     if (ch.ack) this.reply(conn, m, ok ? 'ok' : 'error', ok ? {} : { reason: 'Unauthorized' });
   }
 
-  private fanOut(topic: string, event: string, payload: unknown, skip: Channel | undefined) {
-    for (const ch of this.topics.get(topic) ?? []) {
-      if (ch === skip || !ch.hears || this.expired(ch)) continue;
-      this.push(ch.conn, { joinRef: null, ref: null, topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } });
+  /** Sends a broadcast to the topic's channels; a private one's right to receive is asked again first. */
+  private async fanOut(key: string, event: string, payload: unknown, skip: Channel | undefined) {
+    const targets = [...(this.topics.get(key) ?? [])].filter((ch) => ch !== skip && !this.expired(ch));
+    const privates = targets.filter((ch) => ch.private);
+    const hears = privates.length
+      ? await this.byToken(privates, async (caller) => (await this.rights(caller, key.slice('private:'.length), false)).receive)
+      : () => true;
+    for (const ch of targets) {
+      if (!ch.conn.channels.has(ch.topic)) continue;
+      if (ch.private && !hears(ch)) {
+        this.closeChannel(ch, unauthorized(topicName(ch.topic)));
+        continue;
+      }
+      this.push(ch.conn, { joinRef: null, ref: null, topic: ch.topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } });
     }
   }
 
@@ -390,10 +448,10 @@ export class Realtime {
     for (const raw of messages as Record<string, unknown>[]) {
       const topic = typeof raw?.topic === 'string' ? raw.topic : '';
       const event = typeof raw?.event === 'string' ? raw.event : '';
-      if (!topic || !event) continue;
-      if (await this.allowed(caller, 'can_send', [topic, event, raw.payload])) {
-        this.fanOut(`realtime:${topic}`, event, raw.payload, undefined);
-      }
+      if (!topic || !event || !typingRuleAllows(caller, topic, event, raw.payload)) continue;
+      const isPrivate = raw.private === true;
+      if (isPrivate && !(await this.rights(caller, topic, true)).send) continue;
+      await this.fanOut(topicKey(topic, isPrivate), event, raw.payload, undefined);
     }
     res.writeHead(202);
     res.end();

@@ -10,41 +10,43 @@ alter table public.presence replica identity full;
 alter publication supabase_realtime add table
   public.messages, public.conversation_members, public.friend_requests, public.notifications, public.presence;
 
--- Broadcast topics: "typing:<conversation id>" is for that conversation's members;
--- nothing else is ever sent by broadcast.
-create function realtime.typing_conversation(p_topic text) returns uuid
+-- Broadcast and presence go over private channels only, authorised by row-level
+-- security on realtime.messages: "typing:<conversation id>" is for those who may
+-- talk in that conversation (its members; in a direct one, friends neither of whom
+-- blocked the other), signed in, active and past the second step.
+create function internal.typing_conversation(p_topic text) returns uuid
 language sql immutable set search_path = '' as $$
-  select case when regexp_replace(p_topic, '^realtime:', '') like 'typing:%'
-    then internal.uuid_or_null(substr(regexp_replace(p_topic, '^realtime:', ''), 8)) end
+  select case when p_topic like 'typing:%' then internal.uuid_or_null(substr(p_topic, 8)) end
 $$;
 
-create function realtime.can_join(p_topic text) returns boolean
+create function internal.may_type(p_topic text) returns boolean
 language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_conv uuid := internal.typing_conversation(p_topic);
+  v_uid uuid := auth.uid();
+  v_other uuid;
 begin
-  if not internal.caller_ok() then
+  if v_conv is null or not internal.caller_ok() or not internal.is_member(v_uid, v_conv) then
     return false;
   end if;
-  if regexp_replace(p_topic, '^realtime:', '') like 'typing:%' then
-    return internal.is_member(auth.uid(), realtime.typing_conversation(p_topic));
+  if (select conversation_type from internal.conversations where id = v_conv) = 'direct' then
+    select user_id into v_other from public.conversation_members
+    where conversation_id = v_conv and user_id <> v_uid limit 1;
+    return v_other is not null
+      and not internal.is_blocked_between(v_uid, v_other)
+      and internal.are_friends(v_uid, v_other);
   end if;
   return true;
 end $$;
 
--- A typing event names its sender, who must be the caller.
-create function realtime.can_send(p_topic text, p_event text, p_payload jsonb) returns boolean
-language plpgsql stable security definer set search_path = '' as $$
-begin
-  return internal.caller_ok()
-    and p_event = 'typing'
-    and internal.is_member(auth.uid(), realtime.typing_conversation(p_topic))
-    and jsonb_typeof(p_payload) = 'object'
-    and p_payload ->> 'user' = auth.uid()::text;
-end $$;
+revoke all on function internal.typing_conversation(text), internal.may_type(text) from public;
+grant execute on function internal.typing_conversation(text), internal.may_type(text) to authenticated;
 
-revoke all on function realtime.typing_conversation(text), realtime.can_join(text),
-  realtime.can_send(text, text, jsonb) from public;
-grant execute on function realtime.typing_conversation(text), realtime.can_join(text),
-  realtime.can_send(text, text, jsonb) to anon, authenticated, service_role;
+create policy typing_receive on realtime.messages for select to authenticated
+  using ((select internal.may_type(realtime.topic())));
+
+create policy typing_send on realtime.messages for insert to authenticated
+  with check ((select internal.may_type(realtime.topic())));
 
 -- Procedures answer signed-in clients only.
 do $$

@@ -1,0 +1,122 @@
+-- Internals of the local server, beside the hosted base: run by the superuser,
+-- with no grants to the API roles or to the migrations' role. The event-trigger
+-- functions are security definers since they fire for the migrations' DDL.
+
+create schema if not exists _local;
+
+create table if not exists _local.applied_migrations (
+  name text primary key,
+  applied_at timestamptz not null default now()
+);
+
+-- Row changes of published tables, queued by a trigger and announced with
+-- pg_notify (whose payload is too small for a row), drained by the server.
+create table if not exists _local.changes (
+  id bigserial primary key,
+  schema_name text not null,
+  table_name text not null,
+  op text not null,
+  record jsonb,
+  old_record jsonb,
+  committed_at timestamptz not null default now()
+);
+
+create or replace function _local.capture_change() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_id bigint;
+begin
+  if not exists (select 1 from pg_catalog.pg_publication_tables p
+                 where p.pubname = 'supabase_realtime'
+                   and p.schemaname = tg_table_schema and p.tablename = tg_table_name) then
+    return null;
+  end if;
+  insert into _local.changes (schema_name, table_name, op, record, old_record)
+  values (tg_table_schema, tg_table_name, tg_op,
+          case when tg_op <> 'DELETE' then to_jsonb(new) end,
+          case when tg_op <> 'INSERT' then to_jsonb(old) end)
+  returning id into v_id;
+  perform pg_notify('vell_realtime', v_id::text);
+  return null;
+end $$;
+
+create or replace function _local.attach_capture() returns void
+language plpgsql security definer set search_path = '' as $$
+declare
+  r record;
+begin
+  for r in
+    select p.schemaname, p.tablename from pg_catalog.pg_publication_tables p
+    where p.pubname = 'supabase_realtime'
+      and not exists (
+        select 1 from pg_catalog.pg_trigger tg
+        join pg_catalog.pg_class c on c.oid = tg.tgrelid
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where tg.tgname = 'vell_realtime_capture' and c.relname = p.tablename and n.nspname = p.schemaname)
+  loop
+    execute format('create trigger vell_realtime_capture after insert or update or delete on %I.%I '
+                   'for each row execute function _local.capture_change()', r.schemaname, r.tablename);
+  end loop;
+end $$;
+
+create or replace function _local.on_publication_change() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform _local.attach_capture();
+end $$;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'vell_realtime_attach') then
+    create event trigger vell_realtime_attach on ddl_command_end
+      when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION')
+      execute function _local.on_publication_change();
+  end if;
+end $$;
+
+-- Stored bytes of objects whose rows are deleted, by the server or by SQL.
+create table if not exists _local.removed_objects (
+  id bigserial primary key,
+  bucket_id text not null,
+  object_id uuid not null
+);
+
+create or replace function _local.object_removed() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  insert into _local.removed_objects (bucket_id, object_id) values (old.bucket_id, old.id);
+  perform pg_notify('vell_storage', '');
+  return null;
+end $$;
+
+drop trigger if exists vell_object_removed on storage.objects;
+create trigger vell_object_removed after delete on storage.objects
+  for each row execute function _local.object_removed();
+
+-- Any change of the schema tells the server to read the catalog again.
+create or replace function _local.on_schema_change() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_notify('vell_schema', '');
+end $$;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'vell_schema_changed') then
+    create event trigger vell_schema_changed on ddl_command_end
+      execute function _local.on_schema_change();
+  end if;
+end $$;
+
+-- An ended session (signed out, revoked, its user deleted) is announced, so that tokens
+-- issued for it stop working at once rather than at their expiry.
+create or replace function _local.session_ended() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_notify('vell_sessions', old.id::text);
+  return null;
+end $$;
+
+drop trigger if exists vell_session_ended on auth.sessions;
+create trigger vell_session_ended after delete on auth.sessions
+  for each row execute function _local.session_ended();
