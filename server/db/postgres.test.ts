@@ -1,8 +1,6 @@
 // The same server over a Postgres server (DATABASE_URL) instead of the embedded database.
 
-import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -10,59 +8,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_SQL } from '../fixture';
 import { startServer, type RunningServer } from '../main';
 import { nodeClient } from '../testing';
-
-function postgresBin(): string | undefined {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return undefined;
-  const v = readdirSync(root).sort().pop();
-  return v && existsSync(join(root, v, 'bin', 'initdb')) ? join(root, v, 'bin') : undefined;
-}
+import { postgresBin, startCluster, type Cluster } from './cluster';
 
 const bin = postgresBin();
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? ok(a.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-/** Runs a server binary, as the postgres user when we are root (Postgres refuses root). */
-function pg(tool: string, args: string[]) {
-  const asRoot = process.getuid?.() === 0;
-  const cmd = asRoot ? 'runuser' : join(bin ?? '', tool);
-  execFileSync(cmd, asRoot ? ['-u', 'postgres', '--', join(bin ?? '', tool), ...args] : args, { stdio: 'pipe' });
-}
-
 describe.skipIf(!bin)('over a Postgres server', () => {
-  let dir: string;
+  let cluster: Cluster | undefined;
   let server: RunningServer;
   // The app's own schema, applied by the server's migrations to a database of its own on the same cluster.
   let app: RunningServer;
-  let started = false;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vell-pg-'));
-    chmodSync(dir, 0o755);
-    if (process.getuid?.() === 0) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
-    const port = await freePort();
-    pg('initdb', ['-D', join(dir, 'data'), '-U', 'supabase_admin', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-    pg('pg_ctl', ['-D', join(dir, 'data'), '-l', join(dir, 'log'), '-w', '-s', '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off`, 'start']);
-    started = true;
+    cluster = await startCluster(bin ?? '');
     server = await startServer({
       dataDir: mkdtempSync(join(tmpdir(), 'vell-pg-data-')),
-      databaseUrl: `postgres://supabase_admin@127.0.0.1:${port}/postgres`,
+      databaseUrl: cluster.url('supabase_admin'),
       migrations: false,
       extraSql: FIXTURE_SQL,
     });
     await server.db.query('create database app');
     app = await startServer({
       dataDir: mkdtempSync(join(tmpdir(), 'vell-pg-app-')),
-      databaseUrl: `postgres://supabase_admin@127.0.0.1:${port}/app`,
+      databaseUrl: cluster.url('supabase_admin', 'app'),
     });
   });
 
@@ -70,8 +37,7 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     const dataDirs = [server?.dataDir, app?.dataDir];
     await app?.close();
     await server?.close();
-    if (started) pg('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', '-w', '-s', 'stop']);
-    rmSync(dir, { recursive: true, force: true });
+    cluster?.stop();
     for (const d of dataDirs) if (d) rmSync(d, { recursive: true, force: true });
   });
 
