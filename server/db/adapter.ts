@@ -240,18 +240,40 @@ export function isApiRole(r: unknown): r is ApiRole {
   return typeof r === 'string' && (API_ROLES as readonly string[]).includes(r);
 }
 
+/** Each API role's own statement timeout (`alter role … set`), read once per database. */
+const roleTimeouts = new WeakMap<Db, Promise<Map<string, string>>>();
+
+function timeoutsOf(db: Db): Promise<Map<string, string>> {
+  let t = roleTimeouts.get(db);
+  if (!t) {
+    t = db.query<{ role: string; value: string }>(
+      `select r.rolname as role, substr(c, length('statement_timeout=') + 1) as value
+       from pg_db_role_setting s join pg_roles r on r.oid = s.setrole, unnest(s.setconfig) c
+       where s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+         and c like 'statement_timeout=%'
+       order by s.setdatabase`,
+    ).then((rows) => new Map(rows.map((r) => [r.role, r.value])));
+    roleTimeouts.set(db, t);
+    t.catch(() => roleTimeouts.delete(db));
+  }
+  return t;
+}
+
 /**
- * Runs `fn` in one transaction as the caller: the role of the verified token and its
- * claims, so row-level security and auth.uid() see what the hosted service would.
+ * Runs `fn` in one transaction as the caller: the role of the verified token and its claims, so
+ * row-level security and auth.uid() see what the hosted service would, and the role's own
+ * statement timeout, which a role switch alone does not bring (the hosted API applies it so).
  */
-export function asCaller<T>(db: Db, claims: { role: ApiRole } & Row, fn: (tx: Queryable) => Promise<T>,
+export async function asCaller<T>(db: Db, claims: { role: ApiRole } & Row, fn: (tx: Queryable) => Promise<T>,
   opts: { readOnly?: boolean } = {}): Promise<T> {
   if (!isApiRole(claims.role)) throw new Error('not an API role');
-  return db.transaction(fn, {
-    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('transaction_read_only', $3, true)`,
-    params: [claims.role, JSON.stringify(claims), opts.readOnly ? 'on' : 'off'],
-  });
+  const timeout = (await timeoutsOf(db)).get(claims.role);
+  const sql = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('transaction_read_only', $3, true)`;
+  const params = [claims.role, JSON.stringify(claims), opts.readOnly ? 'on' : 'off'];
+  return db.transaction(fn, timeout === undefined
+    ? { sql, params }
+    : { sql: `${sql}, set_config('statement_timeout', $4, true)`, params: [...params, timeout] });
 }
 
 const DESCRIBE_PORTAL = protocol.serialize.describe({ type: 'P' });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_SQL } from '../fixture';
 import { startServer, type RunningServer } from '../main';
 import { nodeClient } from '../testing';
+import { asCaller } from './adapter';
 import { postgresBin, startCluster, type Cluster } from './cluster';
 
 const bin = postgresBin();
@@ -83,6 +84,13 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     const feed = await client.rpc('get_feed', { p_before: null, p_limit: 20 });
     expect(feed.error).toBeNull();
     expect(Array.isArray(feed.data)).toBe(true);
+  });
+
+  it("runs a caller's statements under its role's timeout, as the hosted service does", async () => {
+    const slow = asCaller(server.db, { role: 'anon' }, (tx) => tx.query('select pg_sleep(5)'));
+    await expect(slow).rejects.toMatchObject({ code: '57014' });
+    const [r] = await asCaller(server.db, { role: 'service_role' }, (tx) => tx.query<{ t: string }>(`select current_setting('statement_timeout') as t`));
+    expect(r?.t).toBe('0');
   });
 
   it('delivers table changes through LISTEN on the server', async () => {
