@@ -7,6 +7,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { asUser, loadSchema, scaleReads, seedScale, type ScaleOptions, type SqlRunner } from '../scripts/seed_scale';
+import { SUPERUSER } from '../server/db/adapter';
 
 const FULL: ScaleOptions = { users: 10_000, moments: 500_000, messages: 1_000_000 };
 
@@ -39,7 +40,7 @@ function textArg(name: string): string | undefined {
 async function openDatabase(label: string): Promise<{ db: SqlRunner; close: () => Promise<void> }> {
   const url = textArg('database-url');
   if (!url) {
-    const lite = await PGlite.create({ extensions: { pgcrypto } });
+    const lite = await PGlite.create({ extensions: { pgcrypto }, initDbStartParams: ['-U', SUPERUSER] });
     return { db: lite, close: () => lite.close() };
   }
   const name = `vell_bench_${label}_${process.pid}`;

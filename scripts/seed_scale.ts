@@ -33,9 +33,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export async function loadSchema(db: SqlRunner): Promise<void> {
   await db.exec(readFileSync(join(root, 'server/db/base.sql'), 'utf8'));
   await db.exec(readFileSync(join(root, 'server/db/local.sql'), 'utf8'));
+  // As the hosted service's migration role, where that role is not the superuser.
+  const { rows } = await db.query<{ ordinary: boolean }>(`select not rolsuper as ordinary from pg_roles where rolname = 'postgres'`);
   const dir = join(root, 'supabase/migrations');
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.sql')).sort()) {
-    await db.exec(readFileSync(join(dir, name), 'utf8'));
+    const sql = readFileSync(join(dir, name), 'utf8');
+    await db.exec(rows[0]?.ordinary ? `set role postgres;\n${sql};\nreset role;` : sql);
   }
 }
 

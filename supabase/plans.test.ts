@@ -9,6 +9,7 @@ import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadSchema, scaleReads, seedScale, type ScaleWorld } from '../scripts/seed_scale';
+import { SUPERUSER } from '../server/db/adapter';
 
 // Tables that grow with the world; a sequential scan of any of them is a fault.
 const LARGE = new Set([
@@ -36,7 +37,7 @@ let db: PGlite;
 let world: ScaleWorld;
 
 beforeAll(async () => {
-  db = await PGlite.create({ extensions: { pgcrypto, auto_explain } });
+  db = await PGlite.create({ extensions: { pgcrypto, auto_explain }, initDbStartParams: ['-U', SUPERUSER] });
   await loadSchema(db);
   world = await seedScale(db, { users: 1000, moments: 20_000, messages: 40_000 });
   await db.exec(`load 'auto_explain'`);
