@@ -410,21 +410,20 @@ export class Realtime {
         return this.closeChannel(ch, unauthorized(name));
       }
     }
-    if (ok) await this.fanOut(ch.key, event, payload.payload, ch.self ? undefined : ch);
+    if (ok) await this.fanOut(name, ch.private, event, payload.payload, ch.self ? undefined : ch);
     if (ch.ack) this.reply(conn, m, ok ? 'ok' : 'error', ok ? {} : { reason: 'Unauthorized' });
   }
 
   /** Sends a broadcast to the topic's channels; a private one's right to receive is asked again first. */
-  private async fanOut(key: string, event: string, payload: unknown, skip: Channel | undefined) {
-    const targets = [...(this.topics.get(key) ?? [])].filter((ch) => ch !== skip && !this.expired(ch));
-    const privates = targets.filter((ch) => ch.private);
-    const hears = privates.length
-      ? await this.byToken(privates, async (caller) => (await this.rights(caller, key.slice('private:'.length), false)).receive)
+  private async fanOut(name: string, isPrivate: boolean, event: string, payload: unknown, skip: Channel | undefined) {
+    const targets = [...(this.topics.get(topicKey(name, isPrivate)) ?? [])].filter((ch) => ch !== skip && !this.expired(ch));
+    const hears = isPrivate && targets.length
+      ? await this.byToken(targets, async (caller) => (await this.rights(caller, name, false)).receive)
       : () => true;
     for (const ch of targets) {
-      if (!ch.conn.channels.has(ch.topic)) continue;
-      if (ch.private && !hears(ch)) {
-        this.closeChannel(ch, unauthorized(topicName(ch.topic)));
+      if (ch.conn.channels.get(ch.topic) !== ch) continue;
+      if (!hears(ch)) {
+        this.closeChannel(ch, unauthorized(name));
         continue;
       }
       this.push(ch.conn, { joinRef: null, ref: null, topic: ch.topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } });
@@ -451,7 +450,7 @@ export class Realtime {
       if (!topic || !event || !typingRuleAllows(caller, topic, event, raw.payload)) continue;
       const isPrivate = raw.private === true;
       if (isPrivate && !(await this.rights(caller, topic, true)).send) continue;
-      await this.fanOut(topicKey(topic, isPrivate), event, raw.payload, undefined);
+      await this.fanOut(topic, isPrivate, event, raw.payload, undefined);
     }
     res.writeHead(202);
     res.end();
