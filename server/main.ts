@@ -117,7 +117,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const secret = loadSecret(dataDir);
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
   const db = await openDb(databaseUrl ? { url: databaseUrl } : { dir: opts.ephemeralDb ? undefined : join(dataDir, 'pglite') });
-  const fresh = await applySchema(db, opts);
+  let fresh: boolean;
+  try {
+    fresh = await applySchema(db, opts);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
   let catalog: Catalog | undefined;
   let catalogLoading: Promise<Catalog> | undefined;

@@ -93,6 +93,19 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     expect(r?.t).toBe('0');
   });
 
+  it('refuses a server whose postgres role is a superuser: migrations could not be checked there', async () => {
+    await server.db.query('create database legacy');
+    await server.db.query('alter role postgres superuser');
+    const dataDir = mkdtempSync(join(tmpdir(), 'vell-pg-legacy-'));
+    try {
+      await expect(startServer({ dataDir, databaseUrl: cluster?.url('supabase_admin', 'legacy') }))
+        .rejects.toThrow(/postgres role is a superuser/);
+    } finally {
+      await server.db.query('alter role postgres nosuperuser');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('delivers table changes through LISTEN on the server', async () => {
     const a = await user(3);
     await server.db.query(`insert into public.members (board, user_id) values ('pg', $1)`, [a.id]);
