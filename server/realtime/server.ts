@@ -46,12 +46,8 @@ interface Rights {
   send: boolean;
 }
 
-/** Carries a probe's answer out of the transaction that it rolls back. */
-class Probe extends Error {
-  constructor(readonly rights: Rights) {
-    super('probe');
-  }
-}
+/** Rolls back the transaction of a rights probe. */
+class Probe extends Error {}
 
 const topicName = (socketTopic: string) => socketTopic.replace(/^realtime:/, '');
 const topicKey = (name: string, isPrivate: boolean) => `${isPrivate ? 'private' : 'public'}:${name}`;
@@ -271,7 +267,7 @@ export class Realtime {
       const bindings = await this.checkBindings(caller, wanted);
       const name = topicName(m.topic);
       const isPrivate = config.private === true;
-      if (isPrivate && !(await this.rights(caller, name, false)).receive) throw new JoinError(unauthorized(name));
+      if (isPrivate && !(await this.mayHear(caller, name))) throw new JoinError(unauthorized(name));
       // The session may have ended while the rights were being read.
       if (this.ctx.sessions.hasEnded(caller.claims)) throw new JoinError('Session ended');
       if (!conn.channels.has(m.topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
@@ -329,37 +325,47 @@ export class Realtime {
   }
 
   /**
-   * A private topic's rights, asked as the hosted service asks them: a probe row for the topic, inserted
-   * by the server, is it seen under the caller's row security (receive), and may the caller insert one
-   * (send)? `realtime.topic()` names the topic to the policies; everything is rolled back.
+   * A private topic's rights for each ask, asked as the hosted service asks them: a probe row for the topic,
+   * inserted by the server, is it seen under the caller's row security (receive), and may the caller insert
+   * one (send)? `realtime.topic()` names the topic to the policies. One transaction for all the asks, rolled back.
    */
-  private async rights(caller: Caller, name: string, wantSend: boolean): Promise<Rights> {
-    if (!isApiRole(caller.role)) return { receive: false, send: false };
+  private async rights(name: string, asks: { caller: Caller; send: boolean }[]): Promise<Rights[]> {
+    const out = asks.map(() => ({ receive: false, send: false }));
+    if (!asks.length) return out;
     const probe = `insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id`;
     try {
       await this.ctx.db.transaction(async (tx) => {
         const [row] = await tx.query<{ id: string }>(probe, [name]);
-        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-          set_config('realtime.topic', $3, true)`, [caller.role, JSON.stringify(caller.claims), name]);
-        const [seen] = await tx.query<{ ok: boolean }>(`select exists (select 1 from realtime.messages where id = $1) as ok`, [row?.id]);
-        let send = false;
-        if (wantSend) {
+        for (const [i, { caller, send }] of asks.entries()) {
+          if (!isApiRole(caller.role)) continue;
+          await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('realtime.topic', $3, true)`, [caller.role, JSON.stringify(caller.claims), name]);
+          const [seen] = await tx.query<{ ok: boolean }>(`select exists (select 1 from realtime.messages where id = $1) as ok`, [row?.id]);
+          out[i].receive = seen?.ok === true;
+          if (!send) continue;
           await tx.exec('savepoint send_probe');
           try {
             await tx.query(probe, [name]);
-            send = true;
+            out[i].send = true;
           } catch {
             // refused by the policies
           }
           await tx.exec('rollback to savepoint send_probe');
         }
-        throw new Probe({ receive: seen?.ok === true, send });
+        throw new Probe();
       });
     } catch (e) {
-      if (e instanceof Probe) return e.rights;
-      console.error('realtime authorisation failed:', e instanceof Error ? e.message : e);
+      if (!(e instanceof Probe)) {
+        console.error('realtime authorisation failed:', e instanceof Error ? e.message : e);
+        return asks.map(() => ({ receive: false, send: false }));
+      }
     }
-    return { receive: false, send: false };
+    return out;
+  }
+
+  private async mayHear(caller: Caller, name: string): Promise<boolean> {
+    const [r] = await this.rights(name, [{ caller, send: false }]);
+    return r?.receive === true;
   }
 
   private async refreshToken(conn: Conn, m: Message, payload: Record<string, unknown>) {
@@ -372,7 +378,7 @@ export class Realtime {
       return this.closeChannel(ch, e instanceof Error ? e.message : 'Invalid token');
     }
     // A private topic is asked again for the new token: its holder may have lost the right to it.
-    const hears = !ch.private || (await this.rights(caller, topicName(ch.topic), false)).receive;
+    const hears = !ch.private || (await this.mayHear(caller, topicName(ch.topic)));
     if (conn.channels.get(m.topic) !== ch) return;
     ch.caller = caller;
     if (!hears) this.closeChannel(ch, unauthorized(topicName(ch.topic)));
@@ -401,25 +407,35 @@ export class Realtime {
     const event = typeof payload.event === 'string' ? payload.event : '';
     const name = topicName(m.topic);
     let ok = event !== '' && typingRuleAllows(ch.caller, name, event, payload.payload);
-    if (ok && ch.private) {
-      // Asked per message rather than once at join: a block, a suspension or a lost membership counts at once.
-      const rights = await this.rights(ch.caller, name, true);
-      ok = rights.send;
-      if (!rights.receive) {
+    if (ok) {
+      const own = await this.fanOut(name, ch.private, event, payload.payload, ch.caller, ch.self ? undefined : ch);
+      ok = own.send;
+      if (!own.receive) {
         if (ch.ack) this.reply(conn, m, 'error', { reason: 'Unauthorized' });
         return this.closeChannel(ch, unauthorized(name));
       }
     }
-    if (ok) await this.fanOut(name, ch.private, event, payload.payload, ch.self ? undefined : ch);
     if (ch.ack) this.reply(conn, m, ok ? 'ok' : 'error', ok ? {} : { reason: 'Unauthorized' });
   }
 
-  /** Sends a broadcast to the topic's channels; a private one's right to receive is asked again first. */
-  private async fanOut(name: string, isPrivate: boolean, event: string, payload: unknown, skip: Channel | undefined) {
+  /**
+   * Sends a broadcast from `sender` to the topic's channels, and answers the sender's own rights. On a private
+   * topic the rights are asked at every message rather than once at join, so that a block, a suspension or a
+   * lost membership counts at once: the sender's right to send, and each receiver's right to hear (a channel
+   * that lost it is closed). All in one probe.
+   */
+  private async fanOut(name: string, isPrivate: boolean, event: string, payload: unknown, sender: Caller,
+    skip: Channel | undefined): Promise<Rights> {
     const targets = [...(this.topics.get(topicKey(name, isPrivate)) ?? [])].filter((ch) => ch !== skip && !this.expired(ch));
-    const hears = isPrivate && targets.length
-      ? await this.byToken(targets, async (caller) => (await this.rights(caller, name, false)).receive)
-      : () => true;
+    let hears = (_ch: Channel) => true;
+    if (isPrivate) {
+      // One ask per token: a subscriber's channels on the topic share it.
+      const tokens = [...new Map(targets.map((ch) => [ch.caller.token, ch.caller])).values()];
+      const [own, ...answers] = await this.rights(name, [{ caller: sender, send: true }, ...tokens.map((caller) => ({ caller, send: false }))]);
+      if (!own?.send) return own ?? { receive: false, send: false };
+      const heard = new Set(tokens.filter((_, i) => answers[i]?.receive).map((c) => c.token));
+      hears = (ch) => heard.has(ch.caller.token);
+    }
     for (const ch of targets) {
       if (ch.conn.channels.get(ch.topic) !== ch) continue;
       if (!hears(ch)) {
@@ -428,6 +444,7 @@ export class Realtime {
       }
       this.push(ch.conn, { joinRef: null, ref: null, topic: ch.topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } });
     }
+    return { receive: true, send: true };
   }
 
   /** `POST /realtime/v1/api/broadcast`: a client's send before its channel is joined. */
@@ -448,9 +465,7 @@ export class Realtime {
       const topic = typeof raw?.topic === 'string' ? raw.topic : '';
       const event = typeof raw?.event === 'string' ? raw.event : '';
       if (!topic || !event || !typingRuleAllows(caller, topic, event, raw.payload)) continue;
-      const isPrivate = raw.private === true;
-      if (isPrivate && !(await this.rights(caller, topic, true)).send) continue;
-      await this.fanOut(topic, isPrivate, event, raw.payload, undefined);
+      await this.fanOut(topic, raw.private === true, event, raw.payload, caller, undefined);
     }
     res.writeHead(202);
     res.end();
