@@ -118,4 +118,25 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     expect(got).toMatchObject([{ body: 'over postgres' }]);
     a.client.realtime.disconnect();
   });
+
+  it('authorises a private broadcast channel by row security, and refuses a sender who lost the right', async () => {
+    const a = await user(4);
+    const b = await user(5);
+    for (const u of [a, b]) await server.db.query(`insert into public.members (board, user_id) values ('pg-typing', $1)`, [u.id]);
+    const heard: unknown[] = [];
+    const join = (u: typeof a, ack: boolean) => {
+      const ch = u.client.channel('typing:pg-typing', { config: { private: true, broadcast: { ack } } });
+      ch.on('broadcast', { event: 'typing' }, (m) => heard.push(m.payload));
+      return new Promise<typeof ch>((ok, fail) => ch.subscribe((s) => (s === 'SUBSCRIBED' ? ok(ch) : s === 'CHANNEL_ERROR' ? fail(new Error(s)) : undefined)));
+    };
+    const atA = await join(a, true);
+    await join(b, false);
+    expect(await atA.send({ type: 'broadcast', event: 'typing', payload: { user: a.id } })).toBe('ok');
+    const end = Date.now() + 5000;
+    while (heard.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(heard).toEqual([{ user: a.id }]);
+    await server.db.query(`delete from public.members where board = 'pg-typing' and user_id = $1`, [a.id]);
+    expect(await atA.send({ type: 'broadcast', event: 'typing', payload: { user: a.id } })).toBe('error');
+    for (const u of [a, b]) u.client.realtime.disconnect();
+  });
 });
