@@ -77,7 +77,7 @@ describe('the typing channel between two browsers', () => {
     const atEve = await open(eve, conv);
     await state(atAna, 'joined');
     await state(atBudi, 'joined');
-    await state(atEve, 'refused');
+    await state(atEve, 'errored');
 
     await type(atAna, 'h');
     await expect.poll(() => heard(atBudi)).toEqual([ana.id]);
@@ -88,8 +88,9 @@ describe('the typing channel between two browsers', () => {
     await rpc(budi.client, 'block_user', { p_other: ana.id });
     await type(atAna, 'i');
     await type(atBudi, 'o');
-    await state(atAna, 'closed');
-    await new Promise((r) => setTimeout(r, 500));
+    // The server closes each channel as its holder next speaks; the client then lets the channel go.
+    await state(atAna, '(closed|removed)');
+    await state(atBudi, '(closed|removed)');
     expect(await heard(atBudi)).toEqual([ana.id]);
     expect(await heard(atAna)).toEqual([budi.id]);
     expect(await heard(atEve)).toEqual([]);

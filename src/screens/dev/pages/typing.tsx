@@ -1,22 +1,33 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { Backend } from '../../../data/backend';
-import { openTypingChannel, type TypingChannel } from '../../../data/typing_channel';
+import { joinTypingChannel, typerOf, typingTopic, type TypingChannel } from '../../chats/typing';
 
 /**
- * The typing channel between two browsers: sign in ("Masuk"), join a conversation's channel ("Gabung"), and
- * every edit of the text field sends a typing event; the ids heard from others are listed.
+ * The typing channel between two browsers: sign in ("Masuk"), join a conversation's channel ("Gabung"); every
+ * edit of the text field sends a typing event, the ids heard from others are listed, and the channel's state shows.
  */
 export default function TypingDevPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [conversation, setConversation] = useState('');
   const [me, setMe] = useState('');
-  const [state, setState] = useState<string>('signed-out');
+  const [state, setState] = useState('signed-out');
   const [heard, setHeard] = useState<string[]>([]);
   const channel = useRef<TypingChannel | undefined>(undefined);
+  const joined = useRef('');
 
-  useEffect(() => () => void channel.current?.close(), []);
+  useEffect(() => {
+    const poll = setInterval(() => {
+      if (!joined.current) return;
+      const ch = Backend.client.getChannels().find((c) => c.topic === `realtime:${typingTopic(joined.current)}`);
+      setState(ch ? ch.state : 'removed');
+    }, 100);
+    return () => {
+      clearInterval(poll);
+      channel.current?.remove();
+    };
+  }, []);
 
   const signIn = async () => {
     const { data, error } = await Backend.client.auth.signInWithPassword({ email, password });
@@ -25,11 +36,13 @@ export default function TypingDevPage() {
     setState('signed-in');
   };
 
-  const join = async () => {
-    await channel.current?.close();
-    channel.current = openTypingChannel(Backend.client, conversation, (user) => {
-      if (user !== me) setHeard((h) => [...h, user]);
-    }, setState);
+  const join = () => {
+    channel.current?.remove();
+    joined.current = conversation;
+    channel.current = joinTypingChannel(Backend.client, conversation, (payload) => {
+      const user = typerOf(payload);
+      if (user !== null && user !== me) setHeard((h) => [...h, user]);
+    });
   };
 
   return (
@@ -40,7 +53,7 @@ export default function TypingDevPage() {
       <IonButton data-testid="sign-in" onClick={() => void signIn()}>Masuk</IonButton>
       <IonInput data-testid="conversation" label="Percakapan" value={conversation}
         onIonInput={(e) => setConversation(String(e.detail.value ?? ''))} />
-      <IonButton data-testid="join" onClick={() => void join()}>Gabung</IonButton>
+      <IonButton data-testid="join" onClick={join}>Gabung</IonButton>
       <IonInput data-testid="text" label="Pesan" onIonInput={() => channel.current?.send(me)} />
       <p data-testid="state">{state}</p>
       <ul data-testid="heard">
