@@ -5,6 +5,7 @@ import ac_unit from '@material-design-icons/svg/filled/ac_unit.svg?raw';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
 import arrow_back_rounded from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrow_upward_rounded from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import check_circle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import check_rounded from '@material-design-icons/svg/round/check.svg?raw';
 import chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
@@ -14,12 +15,15 @@ import directions_bike from '@material-design-icons/svg/filled/directions_bike.s
 import directions_run from '@material-design-icons/svg/filled/directions_run.svg?raw';
 import directions_walk from '@material-design-icons/svg/filled/directions_walk.svg?raw';
 import done_all_rounded from '@material-design-icons/svg/round/done_all.svg?raw';
+import edit from '@material-design-icons/svg/filled/edit.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
 import hiking from '@material-design-icons/svg/filled/hiking.svg?raw';
 import image_outlined from '@material-design-icons/svg/outlined/image.svg?raw';
 import location_on from '@material-design-icons/svg/filled/location_on.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
+import menu_book from '@material-design-icons/svg/filled/menu_book.svg?raw';
+import movie from '@material-design-icons/svg/filled/movie.svg?raw';
 import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
 import notifications_off_rounded from '@material-design-icons/svg/round/notifications_off.svg?raw';
 import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
@@ -37,6 +41,7 @@ import sentiment_satisfied_outlined from '@material-design-icons/svg/outlined/se
 import settings_outlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import sports from '@material-design-icons/svg/filled/sports.svg?raw';
 import sports_basketball from '@material-design-icons/svg/filled/sports_basketball.svg?raw';
+import sports_esports from '@material-design-icons/svg/filled/sports_esports.svg?raw';
 import sports_gymnastics from '@material-design-icons/svg/filled/sports_gymnastics.svg?raw';
 import sports_martial_arts from '@material-design-icons/svg/filled/sports_martial_arts.svg?raw';
 import sports_soccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
@@ -54,6 +59,7 @@ const svgs = {
   add,
   arrow_back_rounded,
   arrow_upward_rounded,
+  check_circle,
   check_rounded,
   chevron_right,
   close,
@@ -63,12 +69,15 @@ const svgs = {
   directions_run,
   directions_walk,
   done_all_rounded,
+  edit,
   fitness_center,
   hiking,
   image_outlined,
   location_on,
   lock,
   menu,
+  menu_book,
+  movie,
   music_note,
   notifications_off_rounded,
   notifications_rounded,
@@ -86,6 +95,7 @@ const svgs = {
   settings_outlined,
   sports,
   sports_basketball,
+  sports_esports,
   sports_gymnastics,
   sports_martial_arts,
   sports_soccer,

@@ -12,14 +12,14 @@ class Calls<A extends unknown[]> {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   };
 
-  answer(i: number, items: string[]): Promise<void> {
+  async answer(i: number, items: string[]): Promise<void> {
     this.pending[i].resolve(items);
-    return vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
   }
 
-  fail(i: number): Promise<void> {
+  async fail(i: number): Promise<void> {
     this.pending[i].reject(new Error('HTTP 503'));
-    return vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
   }
 }
 
