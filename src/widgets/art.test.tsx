@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AnimatedReactionFace, ReactionFace, badgeGeometry, coverGeometry, gestureTransform } from './art';
+import { AnimatedReactionFace, CoverPainter, ReactionFace, badgeGeometry, coverGeometry, gestureTransform } from './art';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -27,6 +27,14 @@ describe('painted geometry', () => {
     // the outer rings reach past the 160 px height: they are cut by the edges
     expect(c.radii[5]).toBeCloseTo(153.6);
     expect(c.dot).toBeCloseTo(8);
+  });
+
+  it('draws the cover in a box not yet measured without a React warning', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = render(<CoverPainter dark={false} />);
+    expect(container.querySelectorAll('circle')).toHaveLength(7);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
 

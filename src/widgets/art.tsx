@@ -77,8 +77,9 @@ export const CoverPainter = memo(function CoverPainter({ dark, style }: { dark: 
     <div ref={ref} aria-hidden="true" style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...style }}>
       <svg width={w} height={h} style={{ display: 'block' }}>
         <rect width={w} height={h} fill={dark ? '#1A1A19' : '#E9E6E0'} />
-        {g.radii.map((r) => (
-          <circle key={r} cx={g.cx} cy={g.cy} r={r} fill="none" stroke={dark ? '#2E2D2B' : '#D9D5CE'} strokeWidth={1.2} />
+        {g.radii.map((r, i) => (
+          // By ring: before the box is measured every radius is 0.
+          <circle key={i} cx={g.cx} cy={g.cy} r={r} fill="none" stroke={dark ? '#2E2D2B' : '#D9D5CE'} strokeWidth={1.2} />
         ))}
         <circle cx={g.cx} cy={g.cy} r={g.dot} fill={ORANGE} />
       </svg>

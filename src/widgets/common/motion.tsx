@@ -9,12 +9,15 @@ import { useReducedMotion } from './look';
 export function FadeSlideIn({ animate, children }: { animate: boolean; children: ReactNode }) {
   const reduced = useReducedMotion();
   const play = animate && !reduced;
-  const [t, controls] = useAnimationValue(260);
-  const started = useRef(false);
+  const done = useRef(false);
+  const [t, controls] = useAnimationValue(260, () => {
+    done.current = true;
+  });
   useEffect(() => {
-    if (!play || started.current) return;
-    started.current = true;
+    // Started on every mount until it has finished once: a remount (strict mode runs effects twice) stops the run.
+    if (!play || done.current) return;
     controls.forward();
+    return () => controls.stop();
   }, [play, controls]);
   if (!play) return <>{children}</>;
   const e = Curves.easeOut(t);

@@ -1,8 +1,9 @@
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { UserPresence, type PresenceMode } from '../../models';
 import { Net } from '../../data/net';
-import { BounceIn, OfflineBanner, PresenceDot, SkeletonList, presenceDotMode } from '.';
+import { BounceIn, FadeSlideIn, OfflineBanner, PresenceDot, SkeletonList, presenceDotMode } from '.';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 const presence = (mode: PresenceMode, seen: number | null, idleSince: Date | null = null) =>
@@ -99,5 +100,25 @@ describe('BounceIn', () => {
       </BounceIn>,
     );
     expect(screen.getByText('hi').parentElement!.style.opacity).toBe('');
+  });
+});
+
+describe('FadeSlideIn', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reaches full opacity under strict mode, whose effects run twice', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    render(
+      <StrictMode>
+        <FadeSlideIn animate>
+          <b>hi</b>
+        </FadeSlideIn>
+      </StrictMode>,
+    );
+    const box = screen.getByText('hi').parentElement!;
+    expect(box.style.opacity).toBe('0');
+    act(() => void vi.advanceTimersByTime(300));
+    expect(box.style.opacity).toBe('1');
+    expect(box.style.transform).toBe('translateY(0px)');
   });
 });
