@@ -5,6 +5,7 @@ import { VellApp, brightnessOf, effectiveTextFactor } from './app';
 import { AppState } from './data/app_state';
 import { Net } from './data/net';
 import { AppLang, I18n } from './i18n';
+import { Push } from './data/push';
 import { Snacks, showActionSnack } from './widgets/common';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -60,6 +61,23 @@ describe('VellApp', () => {
     expect(Snacks.current.get()).toBeNull();
     await waitFor(() => expect(screen.queryByText('Gagal memuat.')).toBeNull());
     expect(retry).not.toHaveBeenCalled();
+  });
+
+  it("queues a push's snack bar after the undo on screen, and drops the queue with the old language", async () => {
+    render(<VellApp />);
+    await screen.findByTestId('boot');
+    const undo = vi.fn();
+    const id = showActionSnack('Momen dihapus', 'undo', undo);
+    const bar = { text: 'Sari\nMenyukai momenmu', actionLabel: 'Buka', onAction: () => undefined, durationMs: 4000 };
+    act(() => Push.messengerKey.current?.showSnackBar(bar));
+    expect(Snacks.current.get()?.spec.text).toBe('Momen dihapus');
+    act(() => Snacks.press(id));
+    expect(undo).toHaveBeenCalledOnce();
+    expect(Snacks.current.get()?.spec.text).toBe(bar.text);
+    act(() => Push.messengerKey.current?.showSnackBar({ ...bar, text: 'lagi' }));
+    act(() => I18n.lang.set(AppLang.en));
+    await screen.findByText('Loading…');
+    expect(Snacks.current.get()).toBeNull();
   });
 
   it('scales text without rebuilding the pages and marks connectivity', async () => {

@@ -9,7 +9,7 @@ import { VellTheme, type Brightness } from './theme';
 import { devPageFromHash } from './screens/dev';
 import { AuthGate } from './screens/auth/gate';
 import { Nav, NavRoot } from './nav';
-import { SnackHost, Snacks, showActionSnack } from './widgets/common';
+import { SnackHost, Snacks, queueActionSnack } from './widgets/common';
 import { Push } from './data/push';
 
 const themeChangeMs = 200;
@@ -104,7 +104,7 @@ const startMarkStyle = { position: 'absolute', width: 1, height: 1, overflow: 'h
 function usePushHandles(): void {
   useEffect(() => {
     Push.navigatorKey.current = Nav;
-    Push.messengerKey.current = { showSnackBar: (bar) => showActionSnack(bar.text, 'open', bar.onAction) };
+    Push.messengerKey.current = { showSnackBar: (bar) => queueActionSnack(bar.text, 'open', bar.onAction) };
     return () => {
       Push.navigatorKey.current = null;
       Push.messengerKey.current = null;
@@ -114,11 +114,11 @@ function usePushHandles(): void {
 
 /**
  * The page stack with the session gate as its first page, and the app's message area. When it goes (a language
- * change) the snack bar on screen goes with it: its action belongs to a page that has been torn down.
+ * change) the snack bars on screen and queued go with it: their actions belong to pages that have been torn down.
  */
 function Pages() {
   usePushHandles();
-  useEffect(() => () => Snacks.hide(), []);
+  useEffect(() => () => Snacks.clear(), []);
   return (
     <>
       <p data-testid="boot" aria-hidden="true" style={startMarkStyle}>

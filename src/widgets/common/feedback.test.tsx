@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact, IonApp } from '@ionic/react';
 import { AppLang, I18n, tr } from '../../i18n';
-import { Snacks, SnackHost, confirm, guard, showActionSnack, showLanguagePicker, showSnack, toast } from '.';
+import { Snacks, SnackHost, confirm, guard, queueActionSnack, showActionSnack, showLanguagePicker, showSnack, toast } from '.';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -12,10 +12,10 @@ const gone = { mounted: () => false };
 describe('snack bars', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    Snacks.hide();
+    Snacks.clear();
   });
   afterEach(() => {
-    Snacks.hide();
+    Snacks.clear();
     vi.useRealTimers();
   });
 
@@ -56,6 +56,31 @@ describe('snack bars', () => {
     expect(onAction).not.toHaveBeenCalled();
     vi.advanceTimersByTime(2000);
     expect(Snacks.current.get()).toBeNull();
+  });
+
+  it('a queued snack bar waits for the one on screen, whose action stays usable', () => {
+    const undo = vi.fn();
+    const undoId = showActionSnack('dihapus', 'undo', undo);
+    queueActionSnack('Pesan baru', 'open', () => undefined);
+    expect(Snacks.current.get()?.spec.text).toBe('dihapus');
+    Snacks.press(undoId);
+    expect(undo).toHaveBeenCalledOnce();
+    expect(Snacks.current.get()?.spec.text).toBe('Pesan baru');
+  });
+
+  it('a queued snack bar follows when the time of the one on screen runs out, even one with an action', () => {
+    toast('tersimpan');
+    queueActionSnack('satu', 'open', () => undefined);
+    queueActionSnack('dua', 'open', () => undefined);
+    vi.advanceTimersByTime(4000);
+    expect(Snacks.current.get()?.spec.text).toBe('satu');
+    vi.advanceTimersByTime(4000);
+    expect(Snacks.current.get()).toMatchObject({ expired: false, spec: { text: 'dua' } });
+    vi.advanceTimersByTime(4000);
+    // the last one stays past its time, and a newer queued one takes its place at once
+    expect(Snacks.current.get()).toMatchObject({ expired: true, spec: { text: 'dua' } });
+    queueActionSnack('tiga', 'open', () => undefined);
+    expect(Snacks.current.get()?.spec.text).toBe('tiga');
   });
 
   it('shows the label translated and lets the user swipe the bar away', () => {

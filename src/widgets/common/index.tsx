@@ -3,7 +3,7 @@ import { SheetArea } from './sheets';
 import { SnackArea } from './snacks';
 
 export { guard } from './guard';
-export { toast, showSnack, showActionSnack, snackKinds, Snacks, type SnackKind, type ShownSnack, type SnackSpec } from './snacks';
+export { toast, showSnack, showActionSnack, queueActionSnack, snackKinds, Snacks, type SnackKind, type ShownSnack, type SnackSpec } from './snacks';
 export { showOverlay, type CloseOverlay, type OverlayControls } from './overlays';
 export { confirm, isDestructive, showSheet, showLanguagePicker, LanguageButton, type CloseSheet } from './sheets';
 export { EmptyState, ErrorState, SkeletonList, OfflineBanner } from './states';

@@ -23,34 +23,50 @@ export interface ShownSnack {
 }
 
 /**
- * The message area at the bottom of the screen. A new snack bar always replaces the one on screen. One without an
- * action hides when its time runs out; one with an action stays until its action is used, it is swiped away or
- * another replaces it.
+ * The message area at the bottom of the screen. `show` replaces the snack bar on screen; `enqueue` waits until the
+ * one on screen is gone or its time has run out. One without an action hides when its time runs out; one with an
+ * action stays until its action is used, it is swiped away or another replaces it (a queued one, once its time
+ * is up).
  */
 export class Snacks {
   static readonly current = new Cell<ShownSnack | null>(null);
+  private static queue: { id: number; spec: SnackSpec }[] = [];
   private static timer: ReturnType<typeof setTimeout> | undefined;
   private static nextId = 1;
 
   static show(spec: SnackSpec): number {
-    Snacks.clearTimer();
     const id = Snacks.nextId++;
-    Snacks.current.set({ id, spec, expired: false });
-    Snacks.timer = setTimeout(() => {
-      const now = Snacks.current.get();
-      if (now?.id !== id) return;
-      if (spec.action) Snacks.current.set({ ...now, expired: true });
-      else Snacks.hide(id);
-    }, spec.durationMs);
+    Snacks.present(id, spec);
     return id;
   }
 
-  /** Hides the snack bar `id` if it is still the one on screen (any one when no id is given). */
+  /** Shows `spec` after the snack bar on screen, if any. */
+  static enqueue(spec: SnackSpec): number {
+    const now = Snacks.current.get();
+    if (!now || now.expired) return Snacks.show(spec);
+    const id = Snacks.nextId++;
+    Snacks.queue.push({ id, spec });
+    return id;
+  }
+
+  /** Hides the snack bar `id` if it is on screen (any one when no id is given), then shows the next queued one. */
   static hide(id?: number): void {
     const now = Snacks.current.get();
-    if (!now || (id !== undefined && now.id !== id)) return;
+    if (id !== undefined && now?.id !== id) {
+      Snacks.queue = Snacks.queue.filter((q) => q.id !== id);
+      return;
+    }
+    if (!now) return;
     Snacks.clearTimer();
-    Snacks.current.set(null);
+    const next = Snacks.queue.shift();
+    if (next) Snacks.present(next.id, next.spec);
+    else Snacks.current.set(null);
+  }
+
+  /** Hides the snack bar on screen and drops the queued ones. */
+  static clear(): void {
+    Snacks.queue = [];
+    Snacks.hide();
   }
 
   /** Runs the action of the snack bar on screen and hides it. */
@@ -59,6 +75,17 @@ export class Snacks {
     if (!now || now.id !== id) return;
     Snacks.hide(id);
     now.spec.action?.onPressed();
+  }
+
+  private static present(id: number, spec: SnackSpec): void {
+    Snacks.clearTimer();
+    Snacks.current.set({ id, spec, expired: false });
+    Snacks.timer = setTimeout(() => {
+      const now = Snacks.current.get();
+      if (now?.id !== id) return;
+      if (spec.action && Snacks.queue.length === 0) Snacks.current.set({ ...now, expired: true });
+      else Snacks.hide(id);
+    }, spec.durationMs);
   }
 
   private static clearTimer(): void {
@@ -91,6 +118,11 @@ const labelOf = (kind: SnackKind): string => {
 /** Shows `text` with a retry ("Coba lagi", 4 s), undo ("Batalkan", 5 s) or open ("Buka", 4 s) action. */
 export function showActionSnack(text: string, kind: SnackKind, onAction: () => void): number {
   return Snacks.show({ text, durationMs: snackKinds[kind].durationMs, action: { label: labelOf(kind), onPressed: onAction } });
+}
+
+/** Like `showActionSnack`, but after the snack bar on screen instead of in its place. */
+export function queueActionSnack(text: string, kind: SnackKind, onAction: () => void): number {
+  return Snacks.enqueue({ text, durationMs: snackKinds[kind].durationMs, action: { label: labelOf(kind), onPressed: onAction } });
 }
 
 /** Replaces the snack bar on screen with `text` alone for 4 s. The text is shown as passed (callers translate it). */
