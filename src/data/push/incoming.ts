@@ -45,15 +45,25 @@ export function onForegroundMessage(message: PushMessage): void {
 }
 
 /**
- * A chat push that arrives while the app is behind another app: shown without a sound, and marked delivered
- * only once it is shown. Nothing of the foreground (the open thread) is consulted.
+ * The background entry: a chat push handled in a process without the app on screen. It prepares what the app's
+ * start-up would have (push plugin, language, local notifications), then shows it like `onHiddenMessage`.
  */
 export async function firebaseBackgroundHandler(message: PushMessage): Promise<void> {
-  const conversationId = message.data.conversation_id;
-  if (!isChat(message) || !conversationId) return;
+  if (!isChat(message) || !message.data.conversation_id) return;
   await pushPort().init().catch(() => undefined);
   await I18n.load().catch(() => undefined);
   await initLocal();
+  await onHiddenMessage(message);
+}
+
+/**
+ * A chat push that arrives while the app is behind another app: shown without a sound, and marked delivered
+ * only once it is shown. Nothing of the foreground (the open thread) is consulted. In a live app the language
+ * and the pages stay as they are: reloading the language could rebuild every page.
+ */
+export async function onHiddenMessage(message: PushMessage): Promise<void> {
+  const conversationId = message.data.conversation_id;
+  if (!isChat(message) || !conversationId) return;
   await showChat(message.data);
   try {
     const client = await Backend.init();

@@ -12,6 +12,7 @@ async function load() {
   const { Repo } = repoModule;
   const { Sfx } = await import('../sfx');
   const { Prefs } = await import('../../platform/prefs');
+  const { I18n, AppLang } = await import('../../i18n');
   const push = await import('.');
   const history = await import('./history');
   const pushPort = new FakePushPort();
@@ -25,7 +26,7 @@ async function load() {
     notify: vi.spyOn(Sfx, 'notify').mockResolvedValue(undefined),
     blorp: vi.spyOn(Sfx, 'blorp').mockResolvedValue(undefined),
   };
-  return { ...push, ...history, Repo, Prefs, pushPort, notes, backend, sounds };
+  return { ...push, ...history, Repo, Prefs, I18n, AppLang, pushPort, notes, backend, sounds };
 }
 
 type Loaded = Awaited<ReturnType<typeof load>>;
@@ -210,6 +211,20 @@ describe('a chat push while the app is behind', () => {
     expect(p.notes.shown.get(p.notifId('c1'))?.body).toBe('halo');
     expect(p.sounds.notify).not.toHaveBeenCalled();
     expect(rpc(p.backend, 'mark_conversation_delivered').map((r) => r.body)).toEqual([{ p_conv: 'c1' }]);
+  });
+
+  it('leaves the language of the live app alone, even where the stored choice differs', async () => {
+    const p = await load();
+    await p.Push.register();
+    await p.Prefs.set('vell.lang', 'ja');
+    p.I18n.lang.set(p.AppLang.en);
+    const seen: string[] = [];
+    p.I18n.lang.subscribe(() => void seen.push(p.I18n.lang.get().code));
+    p.pushPort.arrive(chat('c2', { title: 'Ana', body: 'halo' }), 'background');
+    await flush();
+    expect(p.notes.shown.get(p.notifId('c2'))?.me).toBe('You');
+    expect(seen).toEqual([]);
+    expect(p.I18n.lang.get()).toBe(p.AppLang.en);
   });
 });
 

@@ -5,7 +5,7 @@ import { AccountsRepo } from '../repo/accounts';
 import type { Handle, RootMessenger, RootNavigator } from './handles';
 import { chore } from './chore';
 import { clearAllPushHistory } from './history';
-import { firebaseBackgroundHandler, onForegroundMessage, openRoute } from './incoming';
+import { onForegroundMessage, onHiddenMessage, openRoute } from './incoming';
 import { initLocal } from './local';
 
 /** What a tapped notification points at, handed to the shell's routing. */
@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   await initLocal().catch(() => undefined);
   port.onMessage((message, arrival) => {
     if (arrival === 'foreground') onForegroundMessage(message);
-    else firebaseBackgroundHandler(message).catch(() => undefined);
+    else onHiddenMessage(message).catch(() => undefined);
   });
   port.onOpened((message) => openRoute(message.data));
 }
