@@ -53,7 +53,7 @@ describe('profiles', () => {
     expect(error?.message).toMatch(/duplicate key.*username|profiles_username_key/);
   });
 
-  it('allows one change of each name in 30 days and names the first allowed day', async () => {
+  it('allows one change of each name in 30 days and names the instant it is allowed again', async () => {
     const p = await person(be);
     const save = (display_name: string, username: string) =>
       p.client.from('profiles').update({ display_name, username, bio: null }).eq('id', p.id);
@@ -61,11 +61,12 @@ describe('profiles', () => {
     // the unchanged values sent again are no change
     expect((await save('First Name', p.username)).error).toBeNull();
     const [row] = await be.sql<{ d: string }>(
-      `select to_char((name_changed_at + interval '30 days') at time zone 'UTC', 'YYYY-MM-DD') d from profiles where id = $1`, [p.id]);
+      `select to_char((name_changed_at + interval '30 days') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') d
+       from profiles where id = $1`, [p.id]);
     expect((await save('Second Name', p.username)).error?.message).toBe(`NAME_CHANGE_TOO_SOON:${row.d}`);
     expect((await save('First Name', `${p.username}x`.slice(0, 20))).error).toBeNull();
     const again = await save('First Name', `${p.username}y`.slice(0, 20));
-    expect(again.error?.message).toMatch(/^USERNAME_CHANGE_TOO_SOON:\d{4}-\d{2}-\d{2}$/);
+    expect(again.error?.message).toMatch(/^USERNAME_CHANGE_TOO_SOON:\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
     await be.sql(`update profiles set name_changed_at = now() - interval '31 days' where id = $1`, [p.id]);
     expect((await save('Third Name', `${p.username}x`.slice(0, 20))).error).toBeNull();
   });

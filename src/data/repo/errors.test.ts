@@ -77,6 +77,28 @@ describe('friendlyError', () => {
     expect(friendlyError(dbError('USERNAME_CHANGE_TOO_SOON:2027-1-5 duplicate key on username'))).toBe('Username sudah dipakai.');
   });
 
+  it.each([
+    // zone, allowed instant, the day named
+    ['Asia/Jakarta', '2027-01-15T20:00:00Z', '2027-01-17'],
+    ['Asia/Jakarta', '2027-01-15T16:59:59Z', '2027-01-16'],
+    ['Asia/Jakarta', '2027-01-15T17:00:00Z', '2027-01-16'],
+    ['Asia/Jakarta', '2027-01-15T17:00:01Z', '2027-01-17'],
+    ['America/New_York', '2027-01-15T03:00:00Z', '2027-01-15'],
+    ['America/New_York', '2027-01-15T20:00:00Z', '2027-01-16'],
+    ['UTC', '2027-01-15T00:00:00Z', '2027-01-15'],
+    ['UTC', '2027-01-15T00:00:01Z', '2027-01-16'],
+  ])('in %s, a change allowed from %s is named for %s, a day that starts no earlier', (zone, instant, day) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(friendlyError(dbError(`NAME_CHANGE_TOO_SOON:${instant}`))).toBe(
+        `Nama hanya bisa diganti sebulan sekali. Coba lagi mulai ${day}.`,
+      );
+    } finally {
+      process.env.TZ = before;
+    }
+  });
+
   it('takes the earlier code where two are present', () => {
     expect(friendlyError(dbError('NOT_ADMIN or BLOCKED'))).toBe('Hanya moderator yang bisa melakukan ini.');
     expect(friendlyError(dbError('BLORP_LIMIT BLOCKED'))).toBe('Tidak bisa, salah satu dari kalian memblokir yang lain.');

@@ -36,7 +36,19 @@ const codes: readonly (readonly [string, string])[] = [
   ['email_address_invalid', 'Format email tidak valid.'],
 ];
 
-const nameChange = /(NAME|USERNAME)_CHANGE_TOO_SOON:(\d{4}-\d{2}-\d{2})/;
+const nameChange = /(NAME|USERNAME)_CHANGE_TOO_SOON:(\d{4}-\d{2}-\d{2})(T\d{2}:\d{2}:\d{2}Z)?/;
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The first day of the device's zone that starts at or after `instant`, as year-month-day: a retry on the named
+ * day is never refused again, whatever the zone.
+ */
+function firstDayFrom(instant: Date): string {
+  const d = new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
+  if (d.getTime() < instant.getTime()) d.setDate(d.getDate() + 1);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 
 // What fetch, the auth and storage clients and Node's sockets say when the network is not there.
 const networkTexts = [
@@ -97,9 +109,11 @@ function sentence(e: unknown): string {
   const text = examined(e);
   const change = nameChange.exec(text);
   if (change) {
+    // Older backends send the day alone, in UTC.
+    const day = change[3] ? firstDayFrom(new Date(`${change[2]}${change[3]}`)) : change[2];
     return change[1] === 'NAME'
-      ? trf('Nama hanya bisa diganti sebulan sekali. Coba lagi mulai {0}.', [change[2]])
-      : trf('Username hanya bisa diganti sebulan sekali. Coba lagi mulai {0}.', [change[2]]);
+      ? trf('Nama hanya bisa diganti sebulan sekali. Coba lagi mulai {0}.', [day])
+      : trf('Username hanya bisa diganti sebulan sekali. Coba lagi mulai {0}.', [day]);
   }
   for (const [code, words] of codes) if (text.includes(code)) return I18n.translate(words);
   if ((text.includes('duplicate key') && text.includes('username')) || text.includes('profiles_username_key')) {
