@@ -6,6 +6,7 @@ import { AppState } from './data/app_state';
 import { Net } from './data/net';
 import { AppLang, I18n } from './i18n';
 import { Push } from './data/push';
+import { updateDialog } from './data/updater';
 import { Snacks, showActionSnack } from './widgets/common';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -78,6 +79,26 @@ describe('VellApp', () => {
     act(() => I18n.lang.set(AppLang.en));
     await screen.findByText('Loading…');
     expect(Snacks.current.get()).toBeNull();
+  });
+
+  it('closes the update dialog with the old language, and when the page that asked has gone', async () => {
+    render(<VellApp />);
+    await screen.findByTestId('boot');
+    const info = { version: '2.15.0', url: 'https://example.com/vell.apk', notes: '' };
+    let choice: string | undefined;
+    void updateDialog.show(info, { isShown: () => true }).then((c) => (choice = c));
+    await waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+    act(() => I18n.lang.set(AppLang.en));
+    await screen.findByText('Loading…');
+    await waitFor(() => expect(choice).toBe('later'));
+    expect(document.querySelector('ion-alert')).toBeNull();
+
+    let shown = true;
+    const second = updateDialog.show(info, { isShown: () => shown });
+    await waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+    shown = false;
+    await expect(second).resolves.toBe('later');
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
   });
 
   it('scales text without rebuilding the pages and marks connectivity', async () => {

@@ -1,9 +1,7 @@
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonAlert } from '@ionic/react';
 import { Config } from '../config';
 import { tr, trf } from '../i18n';
 import { urlLauncher } from '../platform/url_launcher';
+import { showAlert } from '../widgets/common/dialogs';
 
 /** A newer build named by the release manifest. */
 export interface UpdateInfo {
@@ -116,38 +114,19 @@ function ensureDialogStyle(): void {
 }
 
 /** Shows the update dialog over the app and completes with the user's choice once it has closed. */
-function showUpdateDialog(info: UpdateInfo): Promise<UpdateChoice> {
+async function showUpdateDialog(info: UpdateInfo, page: PromptingPage): Promise<UpdateChoice> {
   ensureDialogStyle();
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  let shownAlert: HTMLElement | null = null;
-  return new Promise<UpdateChoice>((resolve) => {
-    root.render(
-      createElement(IonAlert, {
-        ref: (el: HTMLIonAlertElement | null) => {
-          shownAlert = el ?? shownAlert;
-        },
-        isOpen: true,
-        cssClass: DIALOG_CLASS,
-        header: tr('Update tersedia'),
-        message: dialogMessage(info),
-        buttons: [
-          { text: tr('Nanti'), role: 'cancel' },
-          { text: tr('Unduh update'), role: 'confirm', cssClass: DOWNLOAD_CLASS },
-        ],
-        onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
-          resolve(e.detail.role === 'confirm' ? 'download' : 'later');
-          // Ionic moves the dialog out of its host, so it is removed by hand once closed.
-          setTimeout(() => {
-            root.unmount();
-            host.remove();
-            shownAlert?.remove();
-          }, 0);
-        },
-      }),
-    );
+  const role = await showAlert({
+    cssClass: DIALOG_CLASS,
+    header: tr('Update tersedia'),
+    message: dialogMessage(info),
+    buttons: [
+      { text: tr('Nanti'), role: 'cancel' },
+      { text: tr('Unduh update'), role: 'confirm', cssClass: DOWNLOAD_CLASS },
+    ],
+    isShown: () => page.isShown(),
   });
+  return role === 'confirm' ? 'download' : 'later';
 }
 
 let prompted = false;
@@ -169,7 +148,7 @@ export async function promptUpdateIfAvailable(page: PromptingPage, force = false
   }
   if (!info || !page.isShown()) return;
   prompted = true;
-  const choice = await updateDialog.show(info);
+  const choice = await updateDialog.show(info, page);
   if (choice !== 'download') return;
   const link = downloadUrl(info);
   if (link) await urlLauncher().open(link).catch(() => false);

@@ -1,3 +1,4 @@
+import { DialogArea } from './dialogs';
 import { OverlayArea } from './overlays';
 import { SheetArea } from './sheets';
 import { SnackArea } from './snacks';
@@ -6,6 +7,7 @@ export { guard } from './guard';
 export { toast, showSnack, showActionSnack, queueActionSnack, snackKinds, Snacks, type SnackKind, type ShownSnack, type SnackSpec } from './snacks';
 export { showOverlay, type CloseOverlay, type OverlayControls } from './overlays';
 export { confirm, isDestructive, showSheet, showLanguagePicker, LanguageButton, type CloseSheet } from './sheets';
+export { showAlert, type AlertButton, type AlertSpec } from './dialogs';
 export { EmptyState, ErrorState, SkeletonList, OfflineBanner } from './states';
 export { FadeSlideIn, BounceIn } from './motion';
 export { PresenceDot, presenceDotMode } from './presence_dot';
@@ -14,8 +16,8 @@ export { BusyButton, useBusy } from './busy_button';
 export { Curves, useAnimationValue } from './anim';
 
 /**
- * The app's message area and modal sheets. Mount once inside `IonApp`, next to `NavRoot`; `toast`, the snack bars,
- * `confirm`, `showSheet`, `showOverlay` and the language picker show through it.
+ * The app's message area, modal sheets, overlays and alert dialogs. Mount once inside `IonApp`, next to `NavRoot`;
+ * `toast`, the snack bars, `confirm`, `showSheet`, `showOverlay`, `showAlert` and the language picker show through it.
  */
 export function SnackHost() {
   return (
@@ -23,6 +25,7 @@ export function SnackHost() {
       <SnackArea />
       <SheetArea />
       <OverlayArea />
+      <DialogArea />
     </>
   );
 }

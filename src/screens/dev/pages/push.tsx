@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { Push, type PushRoute } from '../../../data/push';
 import { promptUpdateIfAvailable } from '../../../data/updater';
+import { SnackHost } from '../../../widgets/common';
 
 /**
  * Push in a browser: "Daftarkan" registers (asking for the notification permission); pushes handed to the page
@@ -28,24 +29,27 @@ export default function PushDevPage() {
   };
 
   return (
-    <IonContent>
-      <IonButton data-testid="register" onClick={() => void register()}>
-        Daftarkan
-      </IonButton>
-      <IonButton data-testid="update" onClick={() => void promptUpdateIfAvailable({ isShown: () => true }, true)}>
-        Cek update
-      </IonButton>
-      <p data-testid="status">{status}</p>
-      <ul data-testid="routes">
-        {routes.map((r, i) => (
-          <li key={i}>{JSON.stringify(r)}</li>
-        ))}
-      </ul>
-      <ul data-testid="bars">
-        {bars.map((t, i) => (
-          <li key={i}>{t}</li>
-        ))}
-      </ul>
-    </IonContent>
+    <>
+      <IonContent>
+        <IonButton data-testid="register" onClick={() => void register()}>
+          Daftarkan
+        </IonButton>
+        <IonButton data-testid="update" onClick={() => void promptUpdateIfAvailable({ isShown: () => true }, true)}>
+          Cek update
+        </IonButton>
+        <p data-testid="status">{status}</p>
+        <ul data-testid="routes">
+          {routes.map((r, i) => (
+            <li key={i}>{JSON.stringify(r)}</li>
+          ))}
+        </ul>
+        <ul data-testid="bars">
+          {bars.map((t, i) => (
+            <li key={i}>{t}</li>
+          ))}
+        </ul>
+      </IonContent>
+      <SnackHost />
+    </>
   );
 }
