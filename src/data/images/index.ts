@@ -14,3 +14,4 @@ export {
   type PickedVideo,
 } from './video';
 export type { VideoCompressor } from './video_compressor';
+export { videoTypeOf, videoTypes, type VideoType } from './video_types';

@@ -20,11 +20,12 @@ vi.mock('../../platform/media_picker', () => ({
 }));
 
 /** A file of any size without its bytes in memory; records whether anything read it. */
-function sizedFile(size: number, fill = 1) {
+function sizedFile(size: number, fill = 1, type = 'video/mp4', name = 'video.mp4') {
   const reads = { count: 0 };
   const blob = {
     size,
-    type: 'video/mp4',
+    type,
+    name,
     arrayBuffer: async () => {
       reads.count++;
       return new Uint8Array(Math.min(size, 16)).fill(fill).buffer;
@@ -111,6 +112,30 @@ describe('compressing a video', () => {
     expect(URL.createObjectURL).toHaveBeenCalledWith(bigger.blob);
     expect(bigger.reads.count).toBe(0);
     expect(compressor.thumbnailOf).toEqual([source.blob]);
+  });
+
+  it.each([
+    ['video/quicktime', 'IMG_0001.MOV', 'video/quicktime'],
+    ['video/webm', 'clip.webm', 'video/webm'],
+    ['', 'VID_2027.3gp', 'video/3gpp'],
+    ['', 'clip.MOV', 'video/quicktime'],
+  ])('labels a video sent as picked (%j, %s) with its own type %s', async (type, name, expected) => {
+    const source = sizedFile(1000, 3, type, name);
+    useVideoCompressor(fakeCompressor(sizedFile(1001).blob));
+    await expect(compressVideo(source.blob, () => undefined)).resolves.toMatchObject({ mimeType: expected });
+    // passed through untouched by a compressor that cannot encode it
+    useVideoCompressor(fakeCompressor(source.blob));
+    await expect(compressVideo(source.blob, () => undefined)).resolves.toMatchObject({ mimeType: expected });
+  });
+
+  it('refuses to send as picked a video of a type the app cannot store, without reading it', async () => {
+    const source = sizedFile(1000, 3, 'video/x-matroska', 'clip.mkv');
+    useVideoCompressor(fakeCompressor(source.blob));
+    await expect(compressVideo(source.blob, () => undefined)).rejects.toThrow('Format video ini tidak didukung.');
+    expect(source.reads.count).toBe(0);
+    // compressed, the same file goes as MP4
+    useVideoCompressor(fakeCompressor(sizedFile(500).blob));
+    await expect(compressVideo(source.blob, () => undefined)).resolves.toMatchObject({ mimeType: 'video/mp4' });
   });
 
   it('refuses a large file that does not shrink without reading either file', async () => {

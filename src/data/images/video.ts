@@ -2,6 +2,7 @@ import { tr } from '../../i18n';
 import { mediaPicker, type ImageSource } from '../../platform/media_picker';
 import type { VideoCompressor } from './video_compressor';
 import { WebCodecsCompressor } from './webcodecs_compressor';
+import { videoTypeOf, type VideoType } from './video_types';
 
 /** A picked video may have at most 600 MiB. */
 export const maxPickedVideoBytes = 629_145_600;
@@ -13,7 +14,8 @@ export const videoThumbQuality = 70;
 export interface PickedVideo {
   /** The compressed video, or the picked file's own bytes when compression made it larger. */
   bytes: Uint8Array;
-  mimeType: 'video/mp4';
+  /** "video/mp4" for a compressed video; the picked file's own type when it goes as it is. */
+  mimeType: VideoType;
   /** A local link to the compressed file, for a preview; revoke it with `URL.revokeObjectURL` when done. */
   path: string;
   thumbnail: Uint8Array | null;
@@ -67,9 +69,12 @@ export async function compressVideo(file: Blob, onProgress: (fraction: number) =
     if (upload.size > maxUploadVideoBytes) {
       throw new VideoStateError(tr('Video masih terlalu besar setelah dikompres. Coba video yang lebih pendek.'));
     }
+    // A file the compressor made is MP4; one that goes as picked keeps its own type.
+    const mimeType = upload === file ? videoTypeOf(file) : 'video/mp4';
+    if (!mimeType) throw new VideoStateError(tr('Format video ini tidak didukung.'));
     const bytes = new Uint8Array(await upload.arrayBuffer());
     const thumbnail = await c.thumbnail(file, videoThumbQuality).catch(() => null);
-    return { bytes, mimeType: 'video/mp4', path: URL.createObjectURL(compressed), thumbnail, pickedSize };
+    return { bytes, mimeType, path: URL.createObjectURL(compressed), thumbnail, pickedSize };
   } finally {
     listening = false;
     running = false;

@@ -1,6 +1,7 @@
 import { PostgrestError, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { JsonMap } from '../../models';
 import { mulberry32 } from '../../util/random';
+import type { VideoType } from '../images/video_types';
 
 /** Raised by operations that need a signed-in user when there is no session. */
 export class NotSignedInError extends Error {
@@ -21,7 +22,7 @@ export class AnswerShapeError extends Error {
 /** The storage buckets the app writes to. */
 export type Bucket = 'moments' | 'messages' | 'avatars' | 'covers';
 
-export type ContentType = 'image/jpeg' | 'video/mp4' | 'audio/mp4';
+export type ContentType = 'image/jpeg' | VideoType | 'audio/mp4';
 
 export const isJsonObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 

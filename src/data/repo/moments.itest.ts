@@ -113,6 +113,23 @@ describe('posting with media', () => {
     expect(body).toEqual(jpegBytes(100));
   });
 
+  it.each(['video/mp4', 'video/quicktime', 'video/webm', 'video/3gpp'] as const)(
+    'stores a %s video under its own type and extension',
+    async (type) => {
+      const { a, b } = await circle();
+      const bytes = new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]);
+      const id = await a.repo.createMoment({}, 'video', { video: bytes, videoType: type, videoDurationMs: 1200 });
+      const [item] = ((await b.repo.moment(id)) as Moment).media;
+      expect(item.mimeType).toBe(type);
+      expect(item.isVideo).toBe(true);
+      const [row] = await tb.sql<{ ext: string; mime: string }>(
+        `select storage.extension(name) ext, metadata ->> 'mimetype' mime from storage.objects where bucket_id = 'moments' and name = $1`,
+        [item.storagePath],
+      );
+      expect(row).toEqual({ ext: { 'video/mp4': 'mp4', 'video/quicktime': 'mov', 'video/webm': 'webm', 'video/3gpp': '3gp' }[type], mime: type });
+    },
+  );
+
   it('removes what it uploaded when the backend refuses the moment', async () => {
     const { a } = await circle();
     const error = await failure(

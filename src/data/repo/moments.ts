@@ -1,3 +1,4 @@
+import { videoTypes, type VideoType } from '../images/video_types';
 import {
   Comment,
   Moment,
@@ -25,6 +26,8 @@ export interface CreateMomentOptions {
   content?: string | null;
   images?: readonly Uint8Array[];
   video?: Uint8Array | null;
+  /** The video's type, "video/mp4" unless given (a video sent as picked keeps its own). */
+  videoType?: VideoType | null;
   videoThumbnail?: Uint8Array | null;
   videoDurationMs?: number | null;
   latitude?: number | null;
@@ -127,8 +130,9 @@ export class MomentsRepo extends AccountsRepo {
         opts.onProgress?.((i + 1) / steps);
       }
       if (video) {
-        const path = `${uid}/${this._fileName('mp4')}`;
-        await this.upload('moments', path, video, 'video/mp4');
+        const videoType = opts.videoType ?? 'video/mp4';
+        const path = `${uid}/${this._fileName(videoTypes[videoType])}`;
+        await this.upload('moments', path, video, videoType);
         uploaded.push(path);
         let thumbPath: string | null = null;
         if (opts.videoThumbnail) {
@@ -144,7 +148,7 @@ export class MomentsRepo extends AccountsRepo {
         media.push({
           storage_path: path,
           thumbnail_path: thumbPath,
-          mime_type: 'video/mp4',
+          mime_type: videoType,
           file_size: video.length,
           duration_ms: opts.videoDurationMs ?? null,
         });

@@ -10,6 +10,7 @@ const rows: TableRows = {
     '圧縮後も動画が大きすぎます。もっと短い動画でお試しください。',
     '压缩后视频仍然太大。请尝试更短的视频。',
   ],
+  'Format video ini tidak didukung.': ['This video format is not supported.', 'この動画形式には対応していません。', '不支持此视频格式。'],
   'Video lain sedang dikompres.': ['Another video is being compressed.', '別の動画を圧縮中です。', '另一个视频正在压缩。'],
 };
 
