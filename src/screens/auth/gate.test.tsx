@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppState } from '../../data/app_state';
+import { Net } from '../../data/net';
 import { Push } from '../../data/push';
 import { I18n } from '../../i18n';
 import { NavRoot } from '../../nav';
@@ -126,6 +127,26 @@ describe('session gate', () => {
     expect(AppState.isAdmin.get()).toBe(false);
     fireEvent.click(screen.getByText('Keluar'));
     expect(repo.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a session that cannot load offline, shows the offline strip and loads once the network is back', async () => {
+    const repo = fakeRepo();
+    repo.loginStatus.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    repo.loginStatus.mockResolvedValue({ account_status: 'active' });
+    repo.myProfile.mockResolvedValue(person('u1'));
+    act(() => Net.online.set(false));
+    try {
+      mount(new FakeAuth(sessionOf('u1')));
+      await shows('gate-error');
+      expect(screen.getByText('Tidak ada koneksi internet.')).toBeTruthy();
+      expect(document.querySelector('.vell-offline-banner')?.getAttribute('data-offline')).toBe('true');
+      act(() => Net.online.set(true));
+      await shows('signed-in');
+      expect(repo.loginStatus).toHaveBeenCalledTimes(2);
+      expect(repo.signOut).not.toHaveBeenCalled();
+    } finally {
+      act(() => Net.online.set(true));
+    }
   });
 
   it('offers retry and sign-out after a failed load', async () => {

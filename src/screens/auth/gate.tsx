@@ -3,12 +3,13 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { Session } from '@supabase/supabase-js';
 import { useCell } from '../../cell';
 import { AppState } from '../../data/app_state';
+import { Net } from '../../data/net';
 import { Backend } from '../../data/backend';
 import { Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
 import type { Person } from '../../models';
 import { VellWordmark } from '../../widgets/art';
-import { ErrorState } from '../../widgets/common';
+import { ErrorState, OfflineBanner } from '../../widgets/common';
 import { runGateLoad } from './gate_load';
 import { ProfileSetupScreen } from './profile_setup';
 import { SuspendedScreen } from './suspended';
@@ -43,6 +44,8 @@ export function AuthGate() {
       if (live.current) setView({ loading: false, ...outcome, signedIn: held.current !== null });
     });
   }, []);
+
+  const retry = useCallback(() => void load(), [load]);
 
   useEffect(() => {
     live.current = true;
@@ -79,7 +82,7 @@ export function AuthGate() {
   if (view.loading) return <Splash />;
   if (!view.signedIn) return <WelcomeScreen />;
   if (view.suspended) return <SuspendedScreen />;
-  if (view.error !== null) return <GateError error={view.error} onRetry={() => void load()} />;
+  if (view.error !== null) return <GateError error={view.error} onRetry={retry} />;
   return <SignedInPart />;
 }
 
@@ -104,10 +107,20 @@ export function Splash() {
   );
 }
 
-/** A failed load: retry, or sign out when the failure will not go away. */
+/**
+ * A failed load: retry, or sign out when the failure will not go away. Offline (a start without network keeps the
+ * stored session) it shows the offline strip and loads again by itself once the network is back.
+ */
 function GateError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const online = useCell(Net.online);
+  const wasOffline = useRef(!online);
+  useEffect(() => {
+    if (!online) wasOffline.current = true;
+    else if (wasOffline.current) onRetry();
+  }, [online, onRetry]);
   return (
     <IonPage data-testid="gate-error">
+      <OfflineBanner />
       <IonContent>
         <div className="vell-gate-error">
           <ErrorState error={error} onRetry={onRetry} />
