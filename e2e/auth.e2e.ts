@@ -83,7 +83,10 @@ async function suspend(userId: string): Promise<void> {
 
 async function openApp(lang = 'id', hash = ''): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: 'id-ID', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-  await context.addInitScript((code) => localStorage.setItem('vell.lang', JSON.stringify(code)), lang);
+  await context.addInitScript((code) => {
+    // Not in the blank page a new tab starts with, which has no storage.
+    if (location.protocol.startsWith('http')) localStorage.setItem('vell.lang', JSON.stringify(code));
+  }, lang);
   const page = await context.newPage();
   await page.goto(`${inject('appUrl')}${hash}`);
   return { context, page };

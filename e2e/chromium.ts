@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { watchBrowser } from './console_guard';
 
 /** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
 export function findChromium(): string {
@@ -45,6 +46,7 @@ function watchRequests(context: BrowserContext): void {
  * Launches the system's Chromium. Under the browser tests every request not for loopback goes to the run's egress
  * guard ($VELL_EGRESS_GUARD), which refuses and records it (loopback is always reached directly), and the hosts
  * the pages ask for are noted, so that the browser's own update and sign-in pings are told apart from the app's.
+ * Every page it opens is watched for console errors and warnings.
  */
 export async function launchChromium(): Promise<Browser> {
   const guard = process.env.VELL_EGRESS_GUARD;
@@ -68,7 +70,7 @@ export async function launchChromium(): Promise<Browser> {
       return context;
     };
   }
-  return browser;
+  return watchBrowser(browser);
 }
 
 /** Where the browser tests leave their screenshots for a person to look at: $VELL_SHOTS, else a temporary folder. */

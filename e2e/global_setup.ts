@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startServer, type RunningServer } from '../server/main';
 import { outsideEnv, startOutsideStandIn, type OutsideStandIn } from '../server/outside';
 import { startEgressGuard, type EgressGuard } from './egress_guard';
@@ -10,6 +10,8 @@ import { startEgressGuard, type EgressGuard } from './egress_guard';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The same app served by Vite's development server (React's development mode, with its warnings). */
+    devUrl: string;
     /** The local backend of this run, on a fresh temporary data folder. */
     backendUrl: string;
     anonKey: string;
@@ -32,6 +34,7 @@ revoke execute on function public.e2e_make_moderator(uuid) from public, anon, au
 `;
 
 let server: PreviewServer | undefined;
+let dev: ViteDevServer | undefined;
 let backend: RunningServer | undefined;
 let outside: OutsideStandIn | undefined;
 let guard: EgressGuard | undefined;
@@ -46,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = mkdtempSync(join(tmpdir(), 'vell-e2e-build-'));
   const cleanUp = async () => {
     await server?.close();
+    await dev?.close();
     await backend?.close();
     await outside?.close();
     await guard?.close();
@@ -62,13 +66,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env.VITE_PUBLISHABLE_KEY = backend.anonKey;
     await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
     server = await preview({ preview: { host: '127.0.0.1', port: 0 }, build: { outDir }, logLevel: 'warn' });
+    // Its own cache folder, so a running `npm start` and this run never rewrite each other's prepared modules.
+    dev = await createServer({
+      mode: 'development',
+      cacheDir: 'node_modules/.vite-e2e',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      logLevel: 'warn',
+    });
+    await dev.listen();
   } catch (e) {
     await cleanUp();
     throw e;
   }
   const url = server.resolvedUrls?.local[0];
-  if (!url || !outside || !guard) throw new Error('preview server has no address');
+  const devUrl = dev?.resolvedUrls?.local[0];
+  if (!url || !devUrl || !outside || !guard) throw new Error('preview or development server has no address');
   project.provide('appUrl', url);
+  project.provide('devUrl', devUrl);
   project.provide('backendUrl', backend.url);
   project.provide('anonKey', backend.anonKey);
   project.provide('serviceKey', backend.serviceKey);

@@ -14,6 +14,8 @@ afterAll(async () => {
 async function open(locale: string, stored: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale });
   await context.addInitScript((values: Record<string, string>) => {
+    // Not in the blank page a new tab starts with, which has no storage.
+    if (!location.protocol.startsWith('http')) return;
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
   }, stored);
   const page = await context.newPage();
@@ -49,6 +51,8 @@ describe('start-up', () => {
   it('turns offline and back within one probe period', async () => {
     const { context, page } = await open('en-US');
     expect(await rootData(page, 'online')).toBe('true');
+    // The UI toolkit loads a few parts once the page is idle; offline they could not load.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.waitForSelector('html[data-online="false"]', { timeout: 10_500 });
     await context.setOffline(false);
