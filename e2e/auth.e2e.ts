@@ -81,14 +81,16 @@ async function suspend(userId: string): Promise<void> {
 
 // ---- the app, seen from the test ----
 
-async function openApp(lang = 'id', hash = ''): Promise<{ context: BrowserContext; page: Page }> {
+type Server = 'appUrl' | 'devUrl';
+
+async function openApp(lang = 'id', hash = '', server: Server = 'appUrl'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: 'id-ID', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   await context.addInitScript((code) => {
     // Not in the blank page a new tab starts with, which has no storage.
     if (location.protocol.startsWith('http')) localStorage.setItem('vell.lang', JSON.stringify(code));
   }, lang);
   const page = await context.newPage();
-  await page.goto(`${inject('appUrl')}${hash}`);
+  await page.goto(`${inject(server)}${hash}`);
   return { context, page };
 }
 
@@ -116,8 +118,12 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 describe('accounts end to end', () => {
-  it('signs up, verifies the address, sets up the profile, reaches the signed-in page and signs out', async () => {
-    const { context, page } = await openApp();
+  // Also on the development server a newcomer's `npm start` shows (React's development mode).
+  it.each([
+    ['the build', 'appUrl'],
+    ['the development server', 'devUrl'],
+  ] as const)('signs up, verifies the address, sets up the profile, reaches the signed-in page and signs out (%s)', async (_name, server) => {
+    const { context, page } = await openApp('id', '', server);
     await shown(page, 'welcome');
     await snap(page, 'welcome');
     await press(page, 'welcome', 'Buat akun');
@@ -255,6 +261,42 @@ describe('accounts end to end', () => {
     await snap(page, 'gate_error');
     await press(page, 'gate-error', 'Keluar');
     await shown(page, 'welcome');
+    await context.close();
+  });
+
+  it('starts offline with an expired stored session in the app, not on the welcome page, and loads once back online', async () => {
+    const user = await account({ name: 'Wati' });
+    const { context, page } = await openApp();
+    await shown(page, 'welcome');
+    await signIn(page, user.email, user.password);
+    await shown(page, 'signed-in');
+
+    // The stored session's access token runs out; then the device loses its network and the app starts again.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
+      const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
+      localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 600 }));
+    });
+    await context.addInitScript(() => {
+      const w = window as unknown as { vellOffline?: boolean };
+      w.vellOffline = sessionStorage.getItem('offline') === '1';
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.vellOffline !== true });
+    });
+    await page.evaluate(() => sessionStorage.setItem('offline', '1'));
+    await context.route(`${backendUrl()}/**`, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await shown(page, 'gate-error');
+    await page.getByText('Tidak ada koneksi internet.').waitFor();
+    await page.locator('.vell-offline-banner[data-offline="true"]').waitFor();
+    await snap(page, 'offline_start');
+
+    await context.unroute(`${backendUrl()}/**`);
+    await page.evaluate(() => {
+      (window as unknown as { vellOffline?: boolean }).vellOffline = false;
+      window.dispatchEvent(new Event('online'));
+    });
+    await shown(page, 'signed-in');
+    await page.getByText('Halo, Wati!').waitFor();
     await context.close();
   });
 

@@ -10,6 +10,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// The build, and the development server a newcomer's `npm start` shows (React's development mode).
+const servers = [
+  ['the build', 'appUrl'],
+  ['the development server', 'devUrl'],
+] as const;
+let base = '';
+
 /** Opens the app in a fresh profile with the given device locale and stored preferences (raw store values). */
 async function open(locale: string, stored: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale });
@@ -19,14 +26,26 @@ async function open(locale: string, stored: Record<string, string> = {}): Promis
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
   }, stored);
   const page = await context.newPage();
-  await page.goto(inject('appUrl'));
+  await page.goto(base);
   await page.getByTestId('boot').waitFor();
   return { context, page };
 }
 
+/** The opacity an element is drawn with: its own times that of every element around it. */
+const drawnOpacity = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => {
+    let o = 1;
+    for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
+  });
+
 const rootData = (page: Page, name: string) => page.locator('html').getAttribute(`data-${name}`);
 
-describe('start-up', () => {
+describe.each(servers)('start-up from %s', (_name, key) => {
+  beforeAll(() => {
+    base = inject(key);
+  });
+
   it.each([
     ['ja-JP', {}, 'ja', 'ja', '読み込み中…'],
     ['ms-MY', {}, 'id', 'id', 'Memuat…'],
@@ -57,6 +76,18 @@ describe('start-up', () => {
     await page.waitForSelector('html[data-online="false"]', { timeout: 10_500 });
     await context.setOffline(false);
     await page.waitForSelector('html[data-online="true"]', { timeout: 10_500 });
+    await context.close();
+  });
+
+  it('ends its entrance animations fully drawn: the welcome page, and a fade on the parts gallery', async () => {
+    const { context, page } = await open('id-ID');
+    await page.getByTestId('welcome').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await drawnOpacity(page, '.vell-welcome__tagline')).toBe(1);
+    await page.goto(`${base}#/dev/gallery`);
+    await page.getByText('muncul pelan-pelan').waitFor();
+    await page.waitForTimeout(600);
+    expect(await drawnOpacity(page, 'text=muncul pelan-pelan')).toBe(1);
     await context.close();
   });
 });
