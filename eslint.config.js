@@ -12,6 +12,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'ionicons/icons', message: 'Use the Material icons of src/widgets/icons.ts by their names.' }] },
+      ],
     },
   },
   {

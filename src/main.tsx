@@ -8,10 +8,11 @@ import { Backend } from './data/backend';
 import { Net } from './data/net';
 import { I18n } from './i18n';
 import { systemUi } from './platform/system_ui';
+import { fadeForwardTransition } from './theme';
 
 /** Start-up, each step finished before the next unless said otherwise. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', navAnimation: fadeForwardTransition });
   systemUi().edgeToEdge();
   await I18n.load();
   await AppState.loadLocalPrefs();

@@ -26,3 +26,4 @@ export { buildTheme, colorScheme, css, fixed, palette, seedColor, type Brightnes
 export { BrightnessContext, fonts, Motion, useBrightness, useReducedMotion, Vell, type Shadow } from './vell';
 export { reactionLabel, TypeMeta, typeIcons, type TypeIconName } from './type_meta';
 export { applyTheme, themeStyleSheet, VellTheme } from './apply';
+export { fadeForwardTransition, pageTransitionMs } from './page_transition';

@@ -1,43 +1,27 @@
-import {
-  airplaneOutline,
-  bookOutline,
-  cameraOutline,
-  chatbubbleOutline,
-  ellipseOutline,
-  filmOutline,
-  gameControllerOutline,
-  imageOutline,
-  locationOutline,
-  moonOutline,
-  musicalNoteOutline,
-  peopleOutline,
-  personCircleOutline,
-  sunnyOutline,
-  videocamOutline,
-  walkOutline,
-} from 'ionicons/icons';
+import { icons } from '../widgets/icons';
 import { tr } from '../i18n';
 import type { MomentType, Reaction } from '../models';
 import { fixed } from './colors';
 
 /** The icons of the moment kinds, named by the Material icon each stands for. */
 export const typeIcons = {
-  chat_bubble_outline: chatbubbleOutline,
-  photo_camera_outlined: cameraOutline,
-  videocam_outlined: videocamOutline,
-  place_outlined: locationOutline,
-  music_note_outlined: musicalNoteOutline,
-  movie_outlined: filmOutline,
-  menu_book_outlined: bookOutline,
-  bedtime_outlined: moonOutline,
-  wb_sunny_outlined: sunnyOutline,
-  people_outline: peopleOutline,
-  sports_esports_outlined: gameControllerOutline,
-  directions_run: walkOutline,
-  radio_button_off: ellipseOutline,
-  account_circle_outlined: personCircleOutline,
-  panorama_outlined: imageOutline,
-  flight_land: airplaneOutline,
+  chat_bubble_outline: icons.chat_bubble_outline,
+  photo_camera_outlined: icons.photo_camera_outlined,
+  videocam_outlined: icons.videocam_outlined,
+  place_outlined: icons.place_outlined,
+  music_note_outlined: icons.music_note_outlined,
+  movie_outlined: icons.movie_outlined,
+  menu_book_outlined: icons.menu_book_outlined,
+  bedtime_outlined: icons.bedtime_outlined,
+  wb_sunny_outlined: icons.wb_sunny_outlined,
+  people_outline: icons.people_outline,
+  sports_esports_outlined: icons.sports_esports_outlined,
+  directions_run: icons.directions_run,
+  // radio_button_off is Material's older name of the empty radio circle.
+  radio_button_off: icons.radio_button_unchecked,
+  account_circle_outlined: icons.account_circle_outlined,
+  panorama_outlined: icons.panorama_outlined,
+  flight_land: icons.flight_land,
 } as const;
 
 export type TypeIconName = keyof typeof typeIcons;
@@ -87,7 +71,7 @@ export class TypeMeta {
     readonly iconName: TypeIconName,
   ) {}
 
-  /** The ionicons image of the icon, for `<IonIcon icon={...}>`. */
+  /** The icon's image, for `<IonIcon icon={...}>`. */
   get icon(): string {
     return typeIcons[this.iconName];
   }

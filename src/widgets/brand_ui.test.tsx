@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact, IonApp } from '@ionic/react';
-import { addOutline } from 'ionicons/icons';
+import { icons } from './icons';
 import { Cell } from '../cell';
 import { Nav, NavRoot } from '../nav';
 import { HeaderButton, VellAppBar, VellHeaderBar, appBarHeight, badgeText, letterLift, paperFibres } from './brand_ui';
@@ -26,8 +26,8 @@ describe('header button badge', () => {
     const onPressed = vi.fn();
     render(
       <>
-        <HeaderButton icon={addOutline} tooltip="Teman" onPressed={onPressed} badge={12} />
-        <HeaderButton icon={addOutline} tooltip="Menu" onPressed={onPressed} />
+        <HeaderButton icon={icons.add} tooltip="Teman" onPressed={onPressed} badge={12} />
+        <HeaderButton icon={icons.add} tooltip="Menu" onPressed={onPressed} />
       </>,
     );
     expect(screen.getAllByTestId('header-badge').map((b) => b.textContent)).toEqual(['9+']);

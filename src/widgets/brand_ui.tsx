@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { icons } from './icons';
 import type { Cell } from '../cell';
 import { tr } from '../i18n';
 import { Nav, useCanGoBack } from '../nav';
@@ -176,7 +176,7 @@ export function VellAppBar({
     <VellHeaderBar
       height={HEADER_HEIGHT}
       leading={
-        canGoBack ? <HeaderButton icon={arrowBack} tooltip={tr('Kembali')} onPressed={() => void Nav.back()} /> : spacer
+        canGoBack ? <HeaderButton icon={icons.arrow_back} tooltip={tr('Kembali')} onPressed={() => void Nav.back()} /> : spacer
       }
       title={
         <div

@@ -2,53 +2,83 @@
 // "name_sharp" the other styles. Each value is a data URL that <IonIcon icon={…}> draws in the current colour.
 // Only the icons listed here are bundled, so add a name here before using it.
 import ac_unit from '@material-design-icons/svg/filled/ac_unit.svg?raw';
+import account_circle_outlined from '@material-design-icons/svg/outlined/account_circle.svg?raw';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
+import alternate_email from '@material-design-icons/svg/filled/alternate_email.svg?raw';
+import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrow_back_rounded from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrow_upward_rounded from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import bedtime_outlined from '@material-design-icons/svg/outlined/bedtime.svg?raw';
+import chat_bubble_outline from '@material-design-icons/svg/filled/chat_bubble_outline.svg?raw';
 import check_circle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import check_rounded from '@material-design-icons/svg/round/check.svg?raw';
 import chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
+import cloud_off from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import cloud_off_outlined from '@material-design-icons/svg/outlined/cloud_off.svg?raw';
 import cloud_outlined from '@material-design-icons/svg/outlined/cloud.svg?raw';
+import dark_mode_outlined from '@material-design-icons/svg/outlined/dark_mode.svg?raw';
+import delete_outline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
 import directions_bike from '@material-design-icons/svg/filled/directions_bike.svg?raw';
 import directions_run from '@material-design-icons/svg/filled/directions_run.svg?raw';
 import directions_walk from '@material-design-icons/svg/filled/directions_walk.svg?raw';
 import done_all_rounded from '@material-design-icons/svg/round/done_all.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
+import flight_land from '@material-design-icons/svg/filled/flight_land.svg?raw';
+import gpp_bad_outlined from '@material-design-icons/svg/outlined/gpp_bad.svg?raw';
 import hiking from '@material-design-icons/svg/filled/hiking.svg?raw';
 import image_outlined from '@material-design-icons/svg/outlined/image.svg?raw';
+import language from '@material-design-icons/svg/filled/language.svg?raw';
+import light_mode_outlined from '@material-design-icons/svg/outlined/light_mode.svg?raw';
 import location_on from '@material-design-icons/svg/filled/location_on.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
+import lock_outlined from '@material-design-icons/svg/outlined/lock.svg?raw';
+import mail_outline from '@material-design-icons/svg/filled/mail_outline.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import menu_book from '@material-design-icons/svg/filled/menu_book.svg?raw';
+import menu_book_outlined from '@material-design-icons/svg/outlined/menu_book.svg?raw';
 import movie from '@material-design-icons/svg/filled/movie.svg?raw';
+import movie_outlined from '@material-design-icons/svg/outlined/movie.svg?raw';
 import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
+import music_note_outlined from '@material-design-icons/svg/outlined/music_note.svg?raw';
+import notifications_none from '@material-design-icons/svg/filled/notifications_none.svg?raw';
 import notifications_off_rounded from '@material-design-icons/svg/round/notifications_off.svg?raw';
 import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
+import panorama_outlined from '@material-design-icons/svg/outlined/panorama.svg?raw';
+import people_outline from '@material-design-icons/svg/filled/people_outline.svg?raw';
+import person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
+import photo_camera_outlined from '@material-design-icons/svg/outlined/photo_camera.svg?raw';
+import pin_outlined from '@material-design-icons/svg/outlined/pin.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
 import place_outlined from '@material-design-icons/svg/outlined/place.svg?raw';
 import play_arrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import play_circle_outlined from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 import pool from '@material-design-icons/svg/filled/pool.svg?raw';
+import radio_button_unchecked from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import schedule_rounded from '@material-design-icons/svg/round/schedule.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import self_improvement from '@material-design-icons/svg/filled/self_improvement.svg?raw';
 import send_rounded from '@material-design-icons/svg/round/send.svg?raw';
+import sentiment_satisfied_alt_outlined from '@material-design-icons/svg/outlined/sentiment_satisfied_alt.svg?raw';
 import sentiment_satisfied_outlined from '@material-design-icons/svg/outlined/sentiment_satisfied.svg?raw';
 import settings_outlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import share_outlined from '@material-design-icons/svg/outlined/share.svg?raw';
 import sports from '@material-design-icons/svg/filled/sports.svg?raw';
 import sports_basketball from '@material-design-icons/svg/filled/sports_basketball.svg?raw';
 import sports_esports from '@material-design-icons/svg/filled/sports_esports.svg?raw';
+import sports_esports_outlined from '@material-design-icons/svg/outlined/sports_esports.svg?raw';
 import sports_gymnastics from '@material-design-icons/svg/filled/sports_gymnastics.svg?raw';
 import sports_martial_arts from '@material-design-icons/svg/filled/sports_martial_arts.svg?raw';
 import sports_soccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
 import sports_tennis from '@material-design-icons/svg/filled/sports_tennis.svg?raw';
 import sports_volleyball from '@material-design-icons/svg/filled/sports_volleyball.svg?raw';
 import thunderstorm_outlined from '@material-design-icons/svg/outlined/thunderstorm.svg?raw';
+import videocam_outlined from '@material-design-icons/svg/outlined/videocam.svg?raw';
+import visibility_off_outlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import visibility_outlined from '@material-design-icons/svg/outlined/visibility.svg?raw';
+import volume_up_outlined from '@material-design-icons/svg/outlined/volume_up.svg?raw';
 import water_drop_outlined from '@material-design-icons/svg/outlined/water_drop.svg?raw';
 import waving_hand_outlined from '@material-design-icons/svg/outlined/waving_hand.svg?raw';
 import wb_cloudy_outlined from '@material-design-icons/svg/outlined/wb_cloudy.svg?raw';
@@ -56,53 +86,83 @@ import wb_sunny_outlined from '@material-design-icons/svg/outlined/wb_sunny.svg?
 
 const svgs = {
   ac_unit,
+  account_circle_outlined,
   add,
+  alternate_email,
+  arrow_back,
   arrow_back_rounded,
   arrow_upward_rounded,
+  bedtime_outlined,
+  chat_bubble_outline,
   check_circle,
   check_rounded,
   chevron_right,
   close,
+  cloud_off,
   cloud_off_outlined,
   cloud_outlined,
+  dark_mode_outlined,
+  delete_outline,
   directions_bike,
   directions_run,
   directions_walk,
   done_all_rounded,
   edit,
   fitness_center,
+  flight_land,
+  gpp_bad_outlined,
   hiking,
   image_outlined,
+  language,
+  light_mode_outlined,
   location_on,
   lock,
+  lock_outlined,
+  mail_outline,
   menu,
   menu_book,
+  menu_book_outlined,
   movie,
+  movie_outlined,
   music_note,
+  music_note_outlined,
+  notifications_none,
   notifications_off_rounded,
   notifications_rounded,
+  panorama_outlined,
+  people_outline,
+  person_outline,
+  photo_camera_outlined,
+  pin_outlined,
   place,
   place_outlined,
   play_arrow,
   play_circle_outlined,
   pool,
+  radio_button_unchecked,
   refresh,
   schedule_rounded,
   search,
   self_improvement,
   send_rounded,
+  sentiment_satisfied_alt_outlined,
   sentiment_satisfied_outlined,
   settings_outlined,
+  share_outlined,
   sports,
   sports_basketball,
   sports_esports,
+  sports_esports_outlined,
   sports_gymnastics,
   sports_martial_arts,
   sports_soccer,
   sports_tennis,
   sports_volleyball,
   thunderstorm_outlined,
+  videocam_outlined,
+  visibility_off_outlined,
   visibility_outlined,
+  volume_up_outlined,
   water_drop_outlined,
   waving_hand_outlined,
   wb_cloudy_outlined,

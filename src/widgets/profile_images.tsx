@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent as ReactWheelEvent } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { icons } from './icons';
 import { signedUrl, signedUrlNow } from '../data/repo';
 import { tr, trf } from '../i18n';
 import type { Person } from '../models';
@@ -407,7 +407,7 @@ export function PhotoViewer({ bucket, path }: { bucket: string; path: string }) 
         }}
       >
         <IonButton fill="clear" aria-label={tr('Kembali')} onClick={() => void Nav.back()} style={{ '--color': '#FFFFFF' } as CSSProperties}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={icons.arrow_back} />
         </IonButton>
       </div>
     </div>

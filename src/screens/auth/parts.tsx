@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, keypadOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { icons } from '../../widgets/icons';
 import { friendlyError } from '../../data/repo';
 import { tr } from '../../i18n';
 import { usePage, type PageHandle } from '../../nav';
@@ -88,7 +88,7 @@ function submitOnEnter(onSubmit: (() => void) | undefined) {
 export function EmailField({ value, onChange, onSubmit, enter, testId }: InputProps) {
   return (
     <TextField
-      decoration={field('Email', { icon: mailOutline })}
+      decoration={field('Email', { icon: icons.mail_outline })}
       type="email"
       inputmode="email"
       autocomplete="email"
@@ -110,12 +110,13 @@ export function PasswordField({ value, onChange, onSubmit, label, testId }: Omit
   const eyeLabel = obscured ? tr('Tampilkan kata sandi') : tr('Sembunyikan kata sandi');
   const eye = (
     <IonButton fill="clear" shape="round" className="vell-field__eye" title={eyeLabel} aria-label={eyeLabel} onClick={() => setObscured((o) => !o)}>
-      <IonIcon slot="icon-only" icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      <IonIcon slot="icon-only" icon={obscured ? icons.visibility_outlined : icons.visibility_off_outlined} aria-hidden="true" />
     </IonButton>
   );
   return (
     <TextField
-      decoration={field(hint, { icon: lockClosedOutline, suffix: eye })}
+      // Material's lock_outline is the lock of the outlined set.
+      decoration={field(hint, { icon: icons.lock_outlined, suffix: eye })}
       type={obscured ? 'password' : 'text'}
       autocomplete="current-password"
       autocapitalize="off"
@@ -129,7 +130,7 @@ export function PasswordField({ value, onChange, onSubmit, label, testId }: Omit
   );
 }
 
-/** A one-time code: large spaced digits, at most ten characters with a counter. */
+/** A one-time code: large spaced digits, at most ten characters, with a counter unless told otherwise. */
 export function CodeField({
   value,
   onChange,
@@ -137,7 +138,8 @@ export function CodeField({
   hint,
   testId,
   autoFocus = false,
-}: Omit<InputProps, 'enter'> & { hint: string; autoFocus?: boolean }) {
+  counter = true,
+}: Omit<InputProps, 'enter'> & { hint: string; autoFocus?: boolean; counter?: boolean }) {
   const input = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     if (!autoFocus) return;
@@ -148,14 +150,14 @@ export function CodeField({
   return (
     <TextField
       ref={input}
-      decoration={field(hint, { icon: keypadOutline })}
+      decoration={field(hint, { icon: icons.pin_outlined })}
       className="vell-field--code"
       type="text"
       inputmode="numeric"
       autocomplete="one-time-code"
       enterkeyhint="done"
       maxlength={maxCode}
-      counter
+      counter={counter}
       aria-label={hint}
       value={value}
       onChange={onChange}

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { atOutline, personOutline } from 'ionicons/icons';
+import { icons } from '../../widgets/icons';
 import { AppState } from '../../data/app_state';
 import { Repo } from '../../data/repo';
 import { tr } from '../../i18n';
@@ -42,7 +42,9 @@ export function ProfileSetupScreen() {
         <IonToolbar color="primary">
           <IonTitle>{tr('Profil kamu')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void Repo.instance.signOut().catch(() => undefined)}>{tr('Keluar')}</IonButton>
+            <IonButton fill="clear" onClick={() => void Repo.instance.signOut().catch(() => undefined)}>
+              {tr('Keluar')}
+            </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -51,7 +53,7 @@ export function ProfileSetupScreen() {
           <h1 className="vell-auth__headline">{tr('Kenalkan dirimu')}</h1>
           <p className="vell-auth__note">{tr('Teman-temanmu akan menemukanmu lewat username.')}</p>
           <TextField
-            decoration={field(tr('Nama tampilan'), { icon: personOutline })}
+            decoration={field(tr('Nama tampilan'), { icon: icons.person_outline })}
             autocapitalize="words"
             enterkeyhint="next"
             maxlength={maxDisplayName}
@@ -62,7 +64,7 @@ export function ProfileSetupScreen() {
             data-testid="profile-name"
           />
           <TextField
-            decoration={field('username', { icon: atOutline })}
+            decoration={field('username', { icon: icons.alternate_email })}
             autocapitalize="off"
             autocorrect={false}
             spellcheck={false}

@@ -35,7 +35,7 @@ export function ForgotPasswordScreen({ email }: { email: string }) {
       content: (
         <>
           <p className="vell-auth__lead">{trf('Masukkan kode yang dikirim ke {0}.', [address.trim()])}</p>
-          <CodeField value={code} onChange={setCode} hint={tr('Kode')} testId="recovery-code" />
+          <CodeField value={code} onChange={setCode} hint={tr('Kode')} testId="recovery-code" counter={false} />
         </>
       ),
       label: tr('Lanjut'),

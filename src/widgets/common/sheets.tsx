@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
-import { languageOutline } from 'ionicons/icons';
+import { icons } from '../icons';
 import { Cell, useCell } from '../../cell';
 import './sheets.css';
 import { AppLang, I18n, tr } from '../../i18n';
@@ -220,7 +220,7 @@ export function LanguageButton() {
   const lang = useCell(I18n.lang);
   return (
     <IonButton fill="clear" className="vell-text-button" onClick={() => void showLanguagePicker()}>
-      <IonIcon slot="start" icon={languageOutline} style={{ fontSize: 18 }} />
+      <IonIcon slot="start" icon={icons.language} style={{ fontSize: 18 }} />
       {lang.label}
     </IonButton>
   );

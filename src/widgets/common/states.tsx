@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
+import { icons } from '../icons';
 import { useCell } from '../../cell';
 import { Net } from '../../data/net';
 import { friendlyError } from '../../data/repo';
@@ -60,11 +60,11 @@ export function EmptyState({
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <EmptyState
-      icon={cloudOfflineOutline}
+      icon={icons.cloud_off}
       title={friendlyError(error)}
       actions={[
         <IonButton key="retry" fill="outline" className="vell-outlined-button" onClick={onRetry}>
-          <IonIcon slot="start" icon={refreshOutline} />
+          <IonIcon slot="start" icon={icons.refresh} />
           {tr('Coba lagi')}
         </IonButton>,
       ]}
@@ -115,7 +115,7 @@ export function OfflineBanner() {
     >
       <div style={{ overflow: 'hidden', minHeight: 0 }}>
        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '7px 14px' }}>
-        <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 16, color: dark ? '#F2A65A' : '#C94A08', flex: 'none' }} />
+        <IonIcon icon={icons.cloud_off} style={{ fontSize: 16, color: dark ? '#F2A65A' : '#C94A08', flex: 'none' }} />
         <span style={{ flex: 1, fontSize: '0.78125rem', fontWeight: 500, color: ink }}>{tr('Offline · dikirim saat tersambung lagi')}</span>
        </div>
       </div>

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { cameraOutline, happyOutline, imageOutline, menuOutline, notificationsOutline, peopleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import { icons } from '../../../widgets/icons';
 import { Cell } from '../../../cell';
 import { Net } from '../../../data/net';
 import { Person, Reactions, UserPresence } from '../../../models';
@@ -81,8 +81,8 @@ function Gallery() {
   return (
     <>
       <VellHeaderBar
-        leading={<HeaderButton icon={menuOutline} tooltip="Menu" onPressed={() => undefined} />}
-        trailing={<HeaderButton icon={peopleOutline} tooltip="Teman" onPressed={() => undefined} badge={12} />}
+        leading={<HeaderButton icon={icons.menu} tooltip="Menu" onPressed={() => undefined} />}
+        trailing={<HeaderButton icon={icons.people_outline} tooltip="Teman" onPressed={() => undefined} badge={12} />}
         onTitleTap={() => busy.set(!busy.get())}
         busy={busy}
       />
@@ -92,7 +92,7 @@ function Gallery() {
           <div style={{ paddingBottom: 96 }}>
             <Section title="Bars">
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10, margin: '0 -14px' }}>
-                <VellAppBar title="Pengaturan" actions={[<HeaderButton key="s" icon={settingsOutline} tooltip="Atur" onPressed={() => undefined} />]} />
+                <VellAppBar title="Pengaturan" actions={[<HeaderButton key="s" icon={icons.settings_outlined} tooltip="Atur" onPressed={() => undefined} />]} />
                 <VellAppBar
                   title="Cari teman"
                   bottom={{
@@ -108,9 +108,9 @@ function Gallery() {
                 />
               </div>
               <div style={{ ...row(18), marginTop: 14, padding: '10px 12px', borderRadius: 12, background: 'linear-gradient(180deg, #F07A33, #C94A08)' }}>
-                <HeaderButton icon={notificationsOutline} tooltip="Tanpa badge" onPressed={() => undefined} />
-                <HeaderButton icon={notificationsOutline} tooltip="Tujuh" onPressed={() => undefined} badge={7} />
-                <HeaderButton icon={peopleOutline} tooltip="Banyak" onPressed={() => undefined} badge={250} />
+                <HeaderButton icon={icons.notifications_none} tooltip="Tanpa badge" onPressed={() => undefined} />
+                <HeaderButton icon={icons.notifications_none} tooltip="Tujuh" onPressed={() => undefined} badge={7} />
+                <HeaderButton icon={icons.people_outline} tooltip="Banyak" onPressed={() => undefined} badge={250} />
               </div>
             </Section>
 
@@ -210,7 +210,7 @@ function Gallery() {
 
             <Section title="States">
               <div style={{ height: 260 }}>
-                <EmptyState icon={imageOutline} title="Belum ada momen" subtitle="Momen teman-temanmu akan muncul di sini." actions={[<IonButton key="a" size="small">Tambah teman</IonButton>]} />
+                <EmptyState icon={icons.image_outlined} title="Belum ada momen" subtitle="Momen teman-temanmu akan muncul di sini." actions={[<IonButton key="a" size="small">Tambah teman</IonButton>]} />
               </div>
               <div style={{ height: 230 }}>
                 <ErrorState error={new TypeError('Failed to fetch')} onRetry={() => toast('Memuat ulang…')} />
@@ -220,7 +220,7 @@ function Gallery() {
 
             <Section title="Feedback">
               <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                <TextField decoration={field('Tulis sesuatu…', { icon: searchOutline, label: 'Catatan' })} value={text} onChange={setText} />
+                <TextField decoration={field('Tulis sesuatu…', { icon: icons.search, label: 'Catatan' })} value={text} onChange={setText} />
                 <div style={row(8)}>
                   <IonButton data-testid="ask-delete" onClick={() => void confirm('Hapus momen ini?', 'Momen yang dihapus tidak bisa dikembalikan.', 'Hapus').then((ok) => setAnswer(ok ? 'ya' : 'tidak'))}>
                     Hapus…
@@ -245,9 +245,9 @@ function Gallery() {
                     <span style={{ ...Vell.hand(dark ? 0xffe0b48f : 0xff8a5a3a, 18) }}>muncul pelan-pelan</span>
                   </FadeSlideIn>
                   <BounceIn delayMs={300}>
-                    <RingIcon icon={happyOutline} color={0xffe8590c} size={34} />
+                    <RingIcon icon={icons.sentiment_satisfied_alt_outlined} color={0xffe8590c} size={34} />
                   </BounceIn>
-                  <RingIcon icon={cameraOutline} color={0xffb4543b} size={34} />
+                  <RingIcon icon={icons.photo_camera_outlined} color={0xffb4543b} size={34} />
                 </div>
               </div>
             </Section>

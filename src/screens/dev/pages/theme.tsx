@@ -28,7 +28,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { add, menuOutline, moonOutline, notificationsOutline, peopleOutline, shareSocialOutline, sunnyOutline, trashOutline, volumeHighOutline } from 'ionicons/icons';
+import { icons } from '../../../widgets/icons';
 import { css, Motion, TypeMeta, useReducedMotion, Vell, VellTheme, type Brightness } from '../../../theme';
 import type { MomentType } from '../../../models';
 
@@ -55,16 +55,16 @@ function Sample({ brightness, onToggle }: { brightness: Brightness; onToggle: ()
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Menu">
-              <IonIcon slot="icon-only" icon={menuOutline} />
+              <IonIcon slot="icon-only" icon={icons.menu} />
             </IonButton>
           </IonButtons>
           <IonTitle>Vell</IonTitle>
           <IonButtons slot="end">
             <IonButton data-testid="toggle-brightness" aria-label="Tema" onClick={onToggle}>
-              <IonIcon slot="icon-only" icon={brightness === 'dark' ? sunnyOutline : moonOutline} />
+              <IonIcon slot="icon-only" icon={brightness === 'dark' ? icons.light_mode_outlined : icons.dark_mode_outlined} />
             </IonButton>
             <IonButton aria-label="Teman">
-              <IonIcon slot="icon-only" icon={peopleOutline} />
+              <IonIcon slot="icon-only" icon={icons.people_outline} />
               <IonBadge style={{ position: 'absolute', top: 2, right: 0, fontSize: 10 }}>3</IonBadge>
             </IonButton>
           </IonButtons>
@@ -137,13 +137,13 @@ function Sample({ brightness, onToggle }: { brightness: Brightness; onToggle: ()
           <div style={{ ...Vell.paperCard(brightness), overflow: 'hidden' }}>
             <IonList lines="full" style={{ padding: 0, background: 'transparent' }}>
               <IonItem style={{ '--background': 'transparent' }}>
-                <IonIcon slot="start" icon={volumeHighOutline} />
+                <IonIcon slot="start" icon={icons.volume_up_outlined} />
                 <IonToggle checked={sound} onIonChange={(e) => setSound(e.detail.checked)}>
                   Suara
                 </IonToggle>
               </IonItem>
               <IonItem style={{ '--background': 'transparent' }}>
-                <IonIcon slot="start" icon={notificationsOutline} />
+                <IonIcon slot="start" icon={icons.notifications_none} />
                 <IonCheckbox checked>Notifikasi pesan</IonCheckbox>
               </IonItem>
               <IonRadioGroup value={mode} onIonChange={(e) => setMode(String(e.detail.value))}>
@@ -180,7 +180,7 @@ function Sample({ brightness, onToggle }: { brightness: Brightness; onToggle: ()
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Buat momen">
-            <IonIcon icon={add} />
+            <IonIcon icon={icons.add} />
           </IonFabButton>
         </IonFab>
 
@@ -211,18 +211,18 @@ function Sample({ brightness, onToggle }: { brightness: Brightness; onToggle: ()
             </div>
             <IonList lines="none">
               <IonItem button detail={false}>
-                <IonIcon slot="start" icon={shareSocialOutline} />
+                <IonIcon slot="start" icon={icons.share_outlined} />
                 <IonLabel>Bagikan</IonLabel>
               </IonItem>
               <IonItem button detail={false}>
-                <IonIcon slot="start" icon={peopleOutline} />
+                <IonIcon slot="start" icon={icons.people_outline} />
                 <IonLabel>
                   Lihat siapa yang melihat
                   <p>12 teman</p>
                 </IonLabel>
               </IonItem>
               <IonItem button detail={false}>
-                <IonIcon slot="start" icon={trashOutline} style={{ color: css(Vell.dangerOf(brightness)) }} />
+                <IonIcon slot="start" icon={icons.delete_outline} style={{ color: css(Vell.dangerOf(brightness)) }} />
                 <IonLabel style={{ color: css(Vell.dangerOf(brightness)) }}>Hapus</IonLabel>
               </IonItem>
             </IonList>
