@@ -203,6 +203,8 @@ describe('accounts end to end', () => {
     const sent = now();
     await press(page, 'recovery-0', 'Kirim kode');
     await shown(page, 'recovery-1');
+    // The recovery code field has no character counter, unlike the other code fields.
+    await expect(page.locator('[data-testid="recovery-code"] .counter').count()).resolves.toBe(0);
     await fill(page, 'recovery-code', await codeFor(user.email, sent));
     await press(page, 'recovery-1', 'Lanjut');
     await shown(page, 'recovery-2');
@@ -297,6 +299,43 @@ describe('accounts end to end', () => {
     });
     await shown(page, 'signed-in');
     await page.getByText('Halo, Wati!').waitFor();
+    await context.close();
+  });
+
+  it('draws the account pages\' buttons at least 52 px high with 16 px text, and "Keluar" of the profile form as white text', async () => {
+    /** Height, text size and the drawn background and text colour of the page's button with this label. */
+    const look = (page: Page, pageId: string, label: string) =>
+      page
+        .getByTestId(pageId)
+        .locator('ion-button', { hasText: new RegExp(`^\\s*${label}\\s*$`) })
+        .first()
+        .evaluate((el) => {
+          const inner = el.shadowRoot!.querySelector('.button-native')!;
+          const s = getComputedStyle(inner);
+          return { height: el.getBoundingClientRect().height, size: getComputedStyle(el).fontSize, bg: s.backgroundColor, color: s.color, shadow: s.boxShadow };
+        });
+    const user = await account({ profile: false });
+    const { context, page } = await openApp();
+    await shown(page, 'welcome');
+    for (const label of ['Buat akun', 'Masuk']) {
+      const b = await look(page, 'welcome', label);
+      expect(b.height, label).toBeGreaterThanOrEqual(52);
+      expect(b.size, label).toBe('16px');
+    }
+    await press(page, 'welcome', 'Masuk');
+    await shown(page, 'sign-in');
+    const busy = await look(page, 'sign-in', 'Masuk');
+    expect(busy.height).toBeGreaterThanOrEqual(52);
+    expect(busy.size).toBe('16px');
+    await fill(page, 'sign-in-email', user.email);
+    await fill(page, 'sign-in-password', user.password);
+    await press(page, 'sign-in', 'Masuk');
+    await shown(page, 'profile-setup');
+    const out = await page.getByTestId('profile-setup').locator('ion-toolbar ion-button').evaluate((el) => {
+      const s = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!);
+      return { bg: s.backgroundColor, color: s.color, shadow: s.boxShadow };
+    });
+    expect(out).toEqual({ bg: 'rgba(0, 0, 0, 0)', color: 'rgb(255, 255, 255)', shadow: 'none' });
     await context.close();
   });
 

@@ -212,7 +212,8 @@ describe('photo viewer gestures', () => {
     const viewer = page.getByTestId('photo-viewer');
     await viewer.waitFor();
     await expect.poll(() => pictureShown(page, 'gallery/photo.jpg')).toBe(true);
-    await page.waitForTimeout(500); // the page transition has finished
+    // the page transition has finished
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
     // the zoom animation plays even with reduced motion, and the tapped point stays put
     await doubleTap(page, 120, 400);

@@ -51,6 +51,15 @@ describe('app bar', () => {
     expect(Nav.depth).toBe(1);
   });
 
+  it('continues into its bottom part without a seam: the shadow falls below the whole bar', () => {
+    const { container } = render(<VellAppBar title="Cari" bottom={{ node: <input aria-label="cari" />, height: 64 }} />);
+    const header = container.querySelector<HTMLElement>('.vell-header-bar')!;
+    expect(header.style.boxShadow).toBe('none');
+    expect(container.querySelector<HTMLElement>('.vell-app-bar-column')!.style.boxShadow).toContain('4px');
+    const plain = render(<VellAppBar title="Akun" />).container.querySelector<HTMLElement>('.vell-header-bar')!;
+    expect(plain.style.boxShadow).toContain('4px');
+  });
+
   it('reports 48 plus the bottom part as its preferred height', () => {
     expect(appBarHeight()).toBe(48);
     expect(appBarHeight(64)).toBe(112);

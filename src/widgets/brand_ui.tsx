@@ -101,6 +101,8 @@ function LetterWave({ onTap, busy }: { onTap?: () => void; busy?: Cell<boolean> 
   );
 }
 
+const barShadow = '0 1px 4px rgba(0, 0, 0, 0.25)';
+
 /**
  * The branded top bar: an orange gradient over the status bar, with a leading control, a centre (the title, or
  * the waving wordmark) and a trailing control.
@@ -112,6 +114,7 @@ export function VellHeaderBar({
   onTitleTap,
   height = HEADER_HEIGHT,
   busy,
+  shadow = true,
 }: {
   leading: ReactNode;
   trailing: ReactNode;
@@ -119,6 +122,8 @@ export function VellHeaderBar({
   onTitleTap?: () => void;
   height?: number;
   busy?: Cell<boolean>;
+  /** Off when a part below continues the bar: the shadow then falls under that part instead. */
+  shadow?: boolean;
 }) {
   return (
     <div
@@ -130,7 +135,7 @@ export function VellHeaderBar({
         paddingRight: 10,
         boxSizing: 'border-box',
         background: 'linear-gradient(180deg, #F07A33 0%, #E8590C 55%, #C94A08 100%)',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
+        boxShadow: shadow ? barShadow : 'none',
         display: 'flex',
         alignItems: 'center',
         position: 'relative',
@@ -175,6 +180,7 @@ export function VellAppBar({
   const bar = (
     <VellHeaderBar
       height={HEADER_HEIGHT}
+      shadow={!bottom}
       leading={
         canGoBack ? <HeaderButton icon={icons.arrow_back} tooltip={tr('Kembali')} onPressed={() => void Nav.back()} /> : spacer
       }
@@ -206,7 +212,7 @@ export function VellAppBar({
   );
   if (!bottom) return bar;
   return (
-    <div style={{ flex: 'none', position: 'relative', zIndex: 2 }}>
+    <div className="vell-app-bar-column" style={{ flex: 'none', position: 'relative', zIndex: 2, boxShadow: barShadow }}>
       {bar}
       <div style={{ background: '#C94A08', height: bottom.height, boxSizing: 'border-box' }}>{bottom.node}</div>
     </div>
