@@ -87,4 +87,23 @@ describe('translation table', () => {
     }
     expect(clashes).toEqual([]);
   });
+
+  // One word per term: the variants the table once mixed in, each with the word used instead.
+  it.each([
+    ['ja', '友だち', '友達', 'friend'],
+    ['zh', '被暂停', '被停用', 'suspended (暂停 is to pause)'],
+    ['zh', '管理员', '审核员', 'moderator (管理员 is an administrator)'],
+    ['zh', '未激活', '非活动', 'inactive (未激活 is "not activated")'],
+    ['zh', '"', '“…”', 'quotation marks'],
+    ['ja', '"', '「…」', 'quotation marks'],
+  ] as const)('%s never says %s, only %s, for %s', (lang, variant, _preferred, _term) => {
+    const column = { ja: 1, zh: 2 }[lang];
+    const found: string[] = [];
+    for (const [path, mod] of Object.entries(areas)) {
+      for (const [key, translations] of Object.entries(mod.default ?? {})) {
+        if (translations[column].includes(variant)) found.push(`${path} ${JSON.stringify(key)}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
 });

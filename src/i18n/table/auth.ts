@@ -12,11 +12,11 @@ const rows: TableRows = {
   'Buat akun': ['Create account', 'アカウントを作成', '创建账号'],
   Masuk: ['Sign in', 'ログイン', '登录'],
   Keluar: ['Sign out', 'ログアウト', '退出登录'],
-  'Akunmu ditangguhkan': ['Your account is suspended', 'アカウントは停止されています', '你的账号已被暂停'],
+  'Akunmu ditangguhkan': ['Your account is suspended', 'アカウントは停止されています', '你的账号已被停用'],
   'Akun ini ditangguhkan karena melanggar ketentuan layanan. Jika menurutmu ini keliru, hubungi {0}.': [
     'This account was suspended for breaking the terms of service. If you think this is a mistake, contact {0}.',
     'このアカウントは利用規約に違反したため停止されました。誤りだと思う場合は {0} までご連絡ください。',
-    '此账号因违反服务条款已被暂停。如果你认为有误，请联系 {0}。',
+    '此账号因违反服务条款已被停用。如果你认为有误，请联系 {0}。',
   ],
   'Halo, {0}!': ['Hi, {0}!', 'こんにちは、{0}さん！', '你好，{0}！'],
   'Kamu sudah masuk.': ["You're signed in.", 'ログインしました。', '你已登录。'],
@@ -81,7 +81,7 @@ const rows: TableRows = {
   'Kenalkan dirimu': ['Introduce yourself', '自己紹介しよう', '介绍一下自己'],
   'Teman-temanmu akan menemukanmu lewat username.': [
     'Your friends will find you by your username.',
-    '友だちはユーザー名であなたを見つけます。',
+    '友達はユーザー名であなたを見つけます。',
     '朋友们会通过用户名找到你。',
   ],
   'Nama tampilan': ['Display name', '表示名', '显示名称'],

@@ -10,19 +10,19 @@ const rows: TableRows = {
   Ringkasan: ['Summary', '概要', '概述'],
   'Vell adalah jejaring sosial pribadi untuk lingkaran kecil teman dekat. Kami hanya mengumpulkan data yang dibutuhkan agar aplikasi berjalan. Kami tidak menjual data dan tidak menampilkan iklan.': [
     'Vell is a private social network for small circles of close friends. We collect only the data the app needs to work. We sell no data and show no ads.',
-    'Vell は親しい友だちの小さな輪のためのプライベートなSNSです。アプリの動作に必要なデータだけを集めます。データを販売することも、広告を表示することもありません。',
+    'Vell は親しい友達の小さな輪のためのプライベートなSNSです。アプリの動作に必要なデータだけを集めます。データを販売することも、広告を表示することもありません。',
     'Vell 是为亲密好友小圈子打造的私密社交网络。我们只收集应用运行所需的数据，不出售任何数据，也不展示广告。',
   ],
   'Data yang disimpan': ['Data we store', '保存するデータ', '我们存储的数据'],
   '• Email dan kata sandi terenkripsi untuk masuk.\n• Profil: nama tampilan, username, bio, foto profil, dan foto sampul.\n• Momen yang kamu bagikan, beserta foto, video, lokasi yang kamu pilih, dan pengaturan penontonnya.\n• Reaksi, komentar, catatan siapa yang melihat momen, pesan, pertemanan, grup, dan blokir.\n• Laporan yang kamu kirim.': [
     '• Your email and encrypted password, for signing in.\n• Your profile: display name, username, bio, profile photo and cover photo.\n• The moments you share, with their photos, videos, the locations you chose and their audience settings.\n• Reactions, comments, records of who saw a moment, messages, friendships, groups and blocks.\n• The reports you send.',
-    '• ログイン用のメールアドレスと暗号化されたパスワード。\n• プロフィール：表示名、ユーザー名、自己紹介、プロフィール写真、カバー写真。\n• 共有したモーメントと、その写真・動画・選んだ場所・公開範囲の設定。\n• リアクション、コメント、モーメントを見た人の記録、メッセージ、友だち関係、グループ、ブロック。\n• あなたが送った報告。',
+    '• ログイン用のメールアドレスと暗号化されたパスワード。\n• プロフィール：表示名、ユーザー名、自己紹介、プロフィール写真、カバー写真。\n• 共有したモーメントと、その写真・動画・選んだ場所・公開範囲の設定。\n• リアクション、コメント、モーメントを見た人の記録、メッセージ、友達関係、グループ、ブロック。\n• あなたが送った報告。',
     '• 用于登录的邮箱和加密后的密码。\n• 个人资料：显示名称、用户名、简介、头像和封面照片。\n• 你分享的动态，以及其中的照片、视频、所选位置和可见范围设置。\n• 回应、评论、谁看过动态的记录、消息、好友关系、群组和屏蔽。\n• 你提交的举报。',
   ],
   'Siapa yang bisa melihat': ['Who can see what', '誰が見られるか', '谁能看到什么'],
   'Momen hanya terlihat oleh penonton yang kamu pilih: semua teman, teman tertentu, atau hanya kamu. Jika pertemanan berakhir, akses ke momen satu sama lain ikut hilang. Email tidak pernah ditampilkan ke pengguna lain. Pesan hanya bisa dibaca oleh anggota percakapan. Pesan tidak dienkripsi ujung ke ujung.': [
     'Moments are visible only to the audience you choose: all friends, certain friends, or only you. When a friendship ends, access to each other’s moments ends with it. Email addresses are never shown to other users. Messages can be read only by the members of the conversation. Messages are not end-to-end encrypted.',
-    'モーメントは、あなたが選んだ相手（友だち全員、特定の友だち、自分だけ）にのみ表示されます。友だち関係が終わると、お互いのモーメントは見られなくなります。メールアドレスが他のユーザーに表示されることはありません。メッセージは会話のメンバーだけが読めます。メッセージはエンドツーエンドで暗号化されていません。',
+    'モーメントは、あなたが選んだ相手（友達全員、特定の友達、自分だけ）にのみ表示されます。友達関係が終わると、お互いのモーメントは見られなくなります。メールアドレスが他のユーザーに表示されることはありません。メッセージは会話のメンバーだけが読めます。メッセージはエンドツーエンドで暗号化されていません。',
     '动态只对你选择的受众可见：全部好友、指定好友或仅自己。好友关系结束后，双方将无法再查看彼此的动态。邮箱地址绝不会向其他用户显示。消息只有对话成员可以阅读。消息未经端到端加密。',
   ],
   Lokasi: ['Location', '位置情報', '位置'],
@@ -47,7 +47,7 @@ const rows: TableRows = {
   'Kamu bisa mengubah atau menghapus momen, komentar, dan pesan kapan saja. Akun beserta seluruh datanya bisa dihapus lewat "Hapus akun" di Pengaturan. Untuk meminta salinan datamu, hubungi pembuat aplikasi.': [
     'You can change or delete your moments, comments and messages at any time. Your account and all its data can be deleted with "Delete account" in Settings. For a copy of your data, contact the maker of the app.',
     'モーメント、コメント、メッセージはいつでも編集・削除できます。アカウントとそのすべてのデータは、設定の「アカウントを削除」から削除できます。データのコピーが必要な場合は、アプリの開発者にご連絡ください。',
-    '你可以随时修改或删除动态、评论和消息。在设置中使用"删除账号"即可删除账号及其全部数据。如需获取你的数据副本，请联系应用开发者。',
+    '你可以随时修改或删除动态、评论和消息。在设置中使用“删除账号”即可删除账号及其全部数据。如需获取你的数据副本，请联系应用开发者。',
   ],
   'Pertanyaan tentang privasi: {0}': ['Questions about privacy: {0}', 'プライバシーに関するお問い合わせ：{0}', '隐私相关问题：{0}'],
 
@@ -69,7 +69,7 @@ const rows: TableRows = {
   'Konten yang dilaporkan akan ditinjau. Akun yang melanggar dapat ditangguhkan atau dihapus.': [
     'Reported content is reviewed. Accounts that break the rules may be suspended or deleted.',
     '報告されたコンテンツは確認されます。規約に違反したアカウントは停止または削除されることがあります。',
-    '被举报的内容将会接受审核。违规账号可能会被暂停或删除。',
+    '被举报的内容将会接受审核。违规账号可能会被停用或删除。',
   ],
   Usia: ['Age', '年齢', '年龄'],
   'Kamu harus berusia minimal 13 tahun untuk memakai Vell.': [

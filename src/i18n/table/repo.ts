@@ -13,7 +13,7 @@ const rows: TableRows = {
     'もう一度ログインして、メールのコードを入力してください。',
     '请重新登录并输入邮件中的验证码。',
   ],
-  'Hanya moderator yang bisa melakukan ini.': ['Only moderators can do this.', 'モデレーターのみ実行できます。', '只有管理员可以执行此操作。'],
+  'Hanya moderator yang bisa melakukan ini.': ['Only moderators can do this.', 'モデレーターのみ実行できます。', '只有审核员可以执行此操作。'],
   'Batas teman sudah penuh.': ['Friend limit reached.', '友達の上限に達しました。', '好友数量已达上限。'],
   'Tidak bisa, salah satu dari kalian memblokir yang lain.': [
     "Not possible: one of you has blocked the other.",
@@ -34,7 +34,7 @@ const rows: TableRows = {
     '接收者中有人不是你的好友。',
   ],
   'Pilih minimal satu teman.': ['Pick at least one friend.', '友達を1人以上選んでください。', '请至少选择一位好友。'],
-  'Akunmu sedang tidak aktif.': ['Your account is inactive.', 'アカウントは現在無効です。', '你的账号当前未激活。'],
+  'Akunmu sedang tidak aktif.': ['Your account is inactive.', 'アカウントは現在無効です。', '你的账号当前处于非活动状态。'],
   'Username harus 3 sampai 20 karakter.': [
     'Username must be 3 to 20 characters.',
     'ユーザー名は3〜20文字にしてください。',
