@@ -70,7 +70,9 @@ describe.each(servers)('start-up from %s', (_name, key) => {
   it('turns offline and back within one probe period', async () => {
     const { context, page } = await open('en-US');
     expect(await rootData(page, 'online')).toBe('true');
-    // The UI toolkit loads a few parts once the page is idle; offline they could not load.
+    // The UI toolkit loads a few parts once the page is first idle (offline they could not load): an idle
+    // callback asked for now runs after its own, and then the network goes quiet once those parts are in.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.waitForSelector('html[data-online="false"]', { timeout: 10_500 });
