@@ -12,19 +12,22 @@ export function allowConsole(pattern: RegExp): void {
   allowed.push(pattern);
 }
 
-// Answers of the backend that the app handles itself (a wrong password, an offline request) still make
-// Chromium print the failed request; those are expected. Failed loads of the app's own files are not.
-let backendOrigin = '';
-export function setBackendOrigin(url: string): void {
-  backendOrigin = new URL(url).origin;
+// A failed request to anything but the app's own servers (the backend answering a wrong password, an offline
+// request, a picture from elsewhere that is gone, the refused outside world) is the app's to handle, though
+// Chromium still prints it. A failed load of the app's own files is a fault.
+const appOrigins = new Set<string>();
+export function setAppUrls(urls: readonly string[]): void {
+  appOrigins.clear();
+  for (const url of urls) appOrigins.add(new URL(url).origin);
 }
 
 function expectedRequestFailure(message: ConsoleMessage): boolean {
-  return (
-    backendOrigin !== '' &&
-    message.text().startsWith('Failed to load resource') &&
-    message.location().url.startsWith(backendOrigin)
-  );
+  if (!message.text().startsWith('Failed to load resource')) return false;
+  try {
+    return !appOrigins.has(new URL(message.location().url).origin);
+  } catch {
+    return false;
+  }
 }
 
 function watchPage(page: Page): void {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { setBackendOrigin, takeConsoleProblems } from './console_guard';
+import { setAppUrls, takeConsoleProblems } from './console_guard';
 
-beforeAll(() => setBackendOrigin(inject('backendUrl')));
+beforeAll(() => setAppUrls([inject('appUrl'), inject('devUrl')]));
 
 async function check(): Promise<void> {
   // Messages of the last moments of a test arrive a little later.
