@@ -14,7 +14,8 @@ describe('MapPreview without layout', () => {
     const preview = getByTestId('map-preview');
     expect(preview.style.pointerEvents).toBe('none');
     await waitFor(() => expect(preview.dataset.ready).toBe('true'));
-    expect(preview.querySelector('[data-testid="map-pin"]')).not.toBeNull();
+    // The pin is placed by an effect after the render that marks the map ready.
+    await waitFor(() => expect(preview.querySelector('[data-testid="map-pin"]')).not.toBeNull());
     expect(preview.textContent).toContain('© OpenStreetMap');
     unmount();
   });
