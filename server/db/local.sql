@@ -74,6 +74,58 @@ begin
   end if;
 end $$;
 
+-- Which of a change's subscribers may see it: `p_sql` (a statement of the server's own
+-- text, one boolean column) runs once under each subscriber's role and claims, as a
+-- request of theirs would, inside this one call. Returns the 1-based positions of the
+-- subscribers it answered true for; an error counts as false for that subscriber only.
+-- The statement is prepared once per session, so every subscriber reuses one plan.
+create or replace function _local.visible_to(p_sql text, p_args text[], p_roles text[], p_claims text[])
+returns int[]
+language plpgsql as $$
+declare
+  v_name text := 'vell_rt_' || md5(p_sql);
+  v_call text;
+  v_ok boolean;
+  v_out int[] := '{}';
+  v_role text := current_setting('role');
+  v_claims text := current_setting('request.jwt.claims', true);
+  v_current text;
+begin
+  -- A session setting remembers the prepared statement: cheaper to read than the list of them.
+  if current_setting('vell.' || v_name, true) is distinct from 'on' then
+    begin
+      execute format('prepare %I as %s', v_name, p_sql);
+    exception when duplicate_prepared_statement then
+      null;
+    end;
+    perform set_config('vell.' || v_name, 'on', false);
+  end if;
+  v_call := format('execute %I(%s)', v_name,
+    (select string_agg(quote_nullable(a), ', ' order by n) from unnest(p_args) with ordinality as x(a, n)));
+  if cardinality(p_args) = 0 then
+    v_call := format('execute %I', v_name);
+  end if;
+  perform set_config('plan_cache_mode', 'force_generic_plan', true);
+  for i in 1 .. coalesce(cardinality(p_claims), 0) loop
+    begin
+      -- A failed block takes back its settings, so the role in force is known only after a success.
+      if p_roles[i] is distinct from v_current then
+        perform set_config('role', p_roles[i], true);
+        v_current := p_roles[i];
+      end if;
+      perform set_config('request.jwt.claims', p_claims[i], true);
+      execute v_call into v_ok;
+      if v_ok then
+        v_out := v_out || i;
+      end if;
+    exception when others then
+      v_current := null;
+    end;
+  end loop;
+  perform set_config('role', v_role, true), set_config('request.jwt.claims', coalesce(v_claims, ''), true);
+  return v_out;
+end $$;
+
 -- Stored bytes of objects whose rows are deleted, by the server or by SQL.
 create table if not exists _local.removed_objects (
   id bigserial primary key,

@@ -106,6 +106,29 @@ describe('table changes', () => {
     expect((bobs.got[0].new as Post).body).toBe('after');
   });
 
+  it('answers a whole crowd in one change, each subscriber as itself; one failing check stops only its own', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => b.createUser()));
+    const members = users.slice(0, 4);
+    const x = await board(...members);
+    const secondDevice = { ...members[0], client: b.newClient() };
+    await secondDevice.client.auth.signInWithPassword({ email: members[0].email, password: members[0].password });
+    const broken = b.newClient();
+    await broken.realtime.setAuth(b.signJwt({ role: 'authenticated', sub: 'not-a-uuid', exp: Math.floor(Date.now() / 1000) + 600 }));
+    const service = nodeClient(b.url, b.serviceKey);
+    const seeing = [...members, secondDevice].map((u) => watchPosts(u, `board=eq.${x}`));
+    const blind = [...users.slice(4), { ...users[4], client: broken }, undefined].map((u) => watchPosts(u, `board=eq.${x}`));
+    const services = watchPosts({ ...users[0], client: service }, `board=eq.${x}`);
+    for (const w of [...seeing, ...blind, services]) await subscribe(w.ch);
+
+    const { data } = await members[1].client.from('posts').insert({ board: x, body: 'to the crowd' }).select().single();
+    await b.sql(`delete from public.posts where id = $1`, [(data as Post).id]);
+    await until(() => [...seeing, services].every((w) => w.got.length === 2));
+    service.realtime.disconnect();
+    await settle();
+    for (const w of seeing) expect(w.got.map((e) => e.eventType)).toEqual(['INSERT', 'DELETE']);
+    expect(blind.flatMap((w) => w.got)).toEqual([]);
+  });
+
   it('refuses subscriptions to unpublished tables, unknown filter columns and bad tokens', async () => {
     const alice = await b.createUser();
     const bad = [

@@ -1,10 +1,11 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { asCaller, isApiRole, type Row } from '../db/adapter';
-import { quoteIdent as q, type Catalog, type Relation } from '../db/catalog';
+import { isApiRole, type Row } from '../db/adapter';
+import type { Relation } from '../db/catalog';
 import type { ServerCtx } from '../context';
 import { callerOf, HttpError, isCaller, parseJsonBody, readBody, sendJson, resolveCaller, type Caller } from '../http';
+import { Visibility } from './fanout';
 import { decodeFrame, encodeFrame, type Message } from './frames';
 
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
@@ -117,40 +118,6 @@ function parseFilter(rel: Relation, s: string): Filter {
   return { column: m[1], op: m[2], value: m[3] };
 }
 
-/** A role's SELECT policies on one table, as the catalog gave them. */
-interface PolicyRead {
-  bypass: boolean;
-  policies: { permissive: boolean; qual: string }[];
-}
-
-/**
- * The statement that tells whether a role's SELECT policies let it see a row given as jsonb ($1), for a
- * table whose name is $2; null when no policy lets the role see any row. The row is read under the
- * table's own name so that the policies' column references, bare or qualified, find its values.
- */
-function oldRowSql(rel: Relation, read: PolicyRead): string | null {
-  const table = `${q(rel.schema)}.${q(rel.name)}`;
-  if (read.bypass) return `select $1::jsonb is not null and has_table_privilege($2::text, 'select') as ok`;
-  const permissive = read.policies.filter((p) => p.permissive).map((p) => `(${p.qual})`);
-  if (!permissive.length) return null;
-  const restrictive = read.policies.filter((p) => !p.permissive).map((p) => `(${p.qual})`);
-  const cond = [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
-  return `select coalesce(has_table_privilege($2::text, 'select') and ${cond}, false) as ok
-    from jsonb_populate_record(null::${table}, $1::jsonb) as ${q(rel.name)}`;
-}
-
-// Read with an empty search path so that every name in the policies comes out schema-qualified.
-const POLICIES_SQL = `
-select r.rolsuper or r.rolbypassrls as bypass,
-  coalesce((select json_agg(json_build_object('permissive', p.polpermissive, 'qual', pg_get_expr(p.polqual, p.polrelid))
-                            order by p.polname)
-            from pg_catalog.pg_policy p
-            where p.polrelid = format('%I.%I', $1::text, $2::text)::regclass and p.polcmd in ('r', '*')
-              and p.polqual is not null
-              and (0::oid = any (p.polroles)
-                   or exists (select 1 from unnest(p.polroles) g(oid) where pg_has_role(r.oid, g.oid, 'usage')))), '[]')::text as policies
-from pg_catalog.pg_roles r where r.rolname = $3`;
-
 function pick(row: Row | null, cols: string[]): Row {
   const out: Row = {};
   for (const c of cols) if (row && c in row) out[c] = row[c];
@@ -164,10 +131,11 @@ export class Realtime {
   private readonly topics = new Map<string, Set<Channel>>();
   private nextId = 1000;
   private draining = Promise.resolve();
-  /** Built visibility statements of deleted rows, by table and role; a new catalog starts afresh. */
-  private readonly oldRowChecks = new WeakMap<Catalog, Map<string, Promise<string | null>>>();
+  private readonly visibility: Visibility;
 
-  constructor(private readonly ctx: ServerCtx) {}
+  constructor(private readonly ctx: ServerCtx) {
+    this.visibility = new Visibility(ctx.db);
+  }
 
   async start(server: Server) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
@@ -515,8 +483,8 @@ export class Realtime {
     // A deleted row is gone: each subscriber's policies are asked about its old values, before any
     // filter is matched, so that a filter never tells of a row its subscriber could not see.
     if (c.op === 'DELETE' && rel.rls) {
-      const seen = await this.byToken(bound.keys(), (caller) => this.couldSee(cat, caller, rel, c.old_record));
-      for (const ch of [...bound.keys()]) if (!seen(ch)) bound.delete(ch);
+      const seen = await this.visibility.ofOldRow(cat, [...bound.keys()].map((ch) => ch.caller), rel, c.old_record);
+      for (const ch of [...bound.keys()]) if (!seen.has(ch.caller)) bound.delete(ch);
     }
     const targets = new Map<Channel, number[]>();
     for (const [ch, bs] of bound) {
@@ -524,9 +492,8 @@ export class Realtime {
       if (ids.length) targets.set(ch, ids);
     }
     if (!targets.size) return;
-    const visible = c.op === 'DELETE'
-      ? () => true
-      : await this.byToken(targets.keys(), (caller) => this.canSee(caller, rel, c.record));
+    const seen = c.op === 'DELETE' ? null : await this.visibility.ofRow([...targets.keys()].map((ch) => ch.caller), rel, c.record);
+    const visible = (ch: Channel) => seen === null || seen.has(ch.caller);
     const data: Record<string, unknown> = {
       schema: c.schema_name,
       table: c.table_name,
@@ -541,65 +508,6 @@ export class Realtime {
     for (const [ch, ids] of targets) {
       if (!ch.conn.channels.has(ch.topic) || this.expired(ch) || !visible(ch)) continue;
       this.push(ch.conn, { joinRef: null, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
-    }
-  }
-
-  /** Asks `check` once per token among `channels`: one subscriber with many channels costs one query. */
-  private async byToken(channels: Iterable<Channel>, check: (caller: Caller) => Promise<boolean>): Promise<(ch: Channel) => boolean> {
-    const answers = new Map<string, boolean>();
-    for (const ch of channels) {
-      if (answers.has(ch.caller.token)) continue;
-      answers.set(ch.caller.token, await check(ch.caller));
-    }
-    return (ch) => answers.get(ch.caller.token) === true;
-  }
-
-  /** Whether the subscriber's SELECT policies would have let them see a row that is now deleted. */
-  private async couldSee(cat: Catalog, caller: Caller, rel: Relation, old: Row | null): Promise<boolean> {
-    if (!old) return false;
-    try {
-      const sql = await this.oldRowCheck(cat, rel, caller.role);
-      if (sql === null) return false;
-      const [r] = await asCaller(this.ctx.db, caller.claims, (tx) =>
-        tx.query<{ ok: boolean }>(sql, [JSON.stringify(old), `${q(rel.schema)}.${q(rel.name)}`]));
-      return r?.ok === true;
-    } catch {
-      return false;
-    }
-  }
-
-  private oldRowCheck(cat: Catalog, rel: Relation, role: string): Promise<string | null> {
-    let built = this.oldRowChecks.get(cat);
-    if (!built) this.oldRowChecks.set(cat, (built = new Map()));
-    const key = `${rel.schema}.${rel.name}\u0000${role}`;
-    let sql = built.get(key);
-    if (!sql) {
-      sql = this.ctx.db.transaction(
-        async (tx) => {
-          const [r] = await tx.query<{ bypass: boolean; policies: string }>(POLICIES_SQL, [rel.schema, rel.name, role]);
-          if (!r) return null;
-          return oldRowSql(rel, { bypass: r.bypass, policies: JSON.parse(r.policies) as PolicyRead['policies'] });
-        },
-        { sql: `select set_config('search_path', '', true)`, params: [] },
-      );
-      const cache = built;
-      // A failed read is not kept: the next event tries again.
-      sql.catch(() => cache.delete(key));
-      built.set(key, sql);
-    }
-    return sql;
-  }
-
-  /** Whether the subscriber may select the changed row, checked as that subscriber. */
-  private async canSee(caller: Caller, rel: Relation, record: Row | null): Promise<boolean> {
-    if (!record || !rel.pk.length) return false;
-    const conds = rel.pk.map((k, i) => `t.${q(k)} = $${i + 1}`).join(' and ');
-    try {
-      const rows = await asCaller(this.ctx.db, caller.claims, (tx) =>
-        tx.query(`select 1 from ${q(rel.schema)}.${q(rel.name)} t where ${conds} limit 1`, rel.pk.map((k) => text(record[k]))));
-      return rows.length > 0;
-    } catch {
-      return false;
     }
   }
 }
