@@ -21,16 +21,12 @@ create table if not exists _local.changes (
   committed_at timestamptz not null default now()
 );
 
+-- Attached only to published tables (below), so it asks nothing of the catalog per row.
 create or replace function _local.capture_change() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
   v_id bigint;
 begin
-  if not exists (select 1 from pg_catalog.pg_publication_tables p
-                 where p.pubname = 'supabase_realtime'
-                   and p.schemaname = tg_table_schema and p.tablename = tg_table_name) then
-    return null;
-  end if;
   insert into _local.changes (schema_name, table_name, op, record, old_record)
   values (tg_table_schema, tg_table_name, tg_op,
           case when tg_op <> 'DELETE' then to_jsonb(new) end,
@@ -40,6 +36,7 @@ begin
   return null;
 end $$;
 
+-- The capture trigger on every published table, and on no other.
 create or replace function _local.attach_capture() returns void
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -57,6 +54,17 @@ begin
     execute format('create trigger vell_realtime_capture after insert or update or delete on %I.%I '
                    'for each row execute function _local.capture_change()', r.schemaname, r.tablename);
   end loop;
+  for r in
+    select n.nspname as schemaname, c.relname as tablename from pg_catalog.pg_trigger tg
+    join pg_catalog.pg_class c on c.oid = tg.tgrelid
+    join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+    where tg.tgname = 'vell_realtime_capture'
+      and not exists (
+        select 1 from pg_catalog.pg_publication_tables p
+        where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)
+  loop
+    execute format('drop trigger vell_realtime_capture on %I.%I', r.schemaname, r.tablename);
+  end loop;
 end $$;
 
 create or replace function _local.on_publication_change() returns event_trigger
@@ -65,14 +73,10 @@ begin
   perform _local.attach_capture();
 end $$;
 
-do $$
-begin
-  if not exists (select 1 from pg_event_trigger where evtname = 'vell_realtime_attach') then
-    create event trigger vell_realtime_attach on ddl_command_end
-      when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION')
-      execute function _local.on_publication_change();
-  end if;
-end $$;
+drop event trigger if exists vell_realtime_attach;
+create event trigger vell_realtime_attach on ddl_command_end
+  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'DROP PUBLICATION')
+  execute function _local.on_publication_change();
 
 -- Which of a change's subscribers may see it: `p_sql` (a statement of the server's own
 -- text, one boolean column) runs once under each subscriber's role and claims, as a

@@ -74,3 +74,13 @@ export function encodeFrame(m: Message, vsn: string): string {
   if (vsn.startsWith('2')) return JSON.stringify([m.joinRef, m.ref, m.topic, m.event, m.payload]);
   return JSON.stringify({ join_ref: m.joinRef, ref: m.ref, topic: m.topic, event: m.event, payload: m.payload });
 }
+
+/**
+ * A table change's frame, with its data already in JSON: one change goes to many subscribers,
+ * whose frames differ only in topic and ids. The same text `encodeFrame` would give.
+ */
+export function encodeChange(topic: string, ids: number[], dataJson: string, vsn: string): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  if (vsn.startsWith('2')) return `[null,null,${JSON.stringify(topic)},"postgres_changes",${payload}]`;
+  return `{"join_ref":null,"ref":null,"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload}}`;
+}

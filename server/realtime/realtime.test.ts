@@ -267,6 +267,21 @@ describe('deletes', () => {
     await until(() => eves.got.length === 1 && anons.got.length === 1);
     expect(eves.got[0].old).toEqual(row);
   });
+
+  it('stops capturing a table taken out of the publication, and starts again when it is put back', async () => {
+    await b.sql(`create table public.scratch (id serial primary key, body text not null)`);
+    await b.sql(`alter publication supabase_realtime add table public.scratch`);
+    const w = watchTable(b.newClient(), 'scratch', '*');
+    await subscribe(w.ch);
+    await b.sql(`alter publication supabase_realtime drop table public.scratch`);
+    await b.sql(`insert into public.scratch (body) values ('unpublished')`);
+    await b.sql(`alter publication supabase_realtime add table public.scratch`);
+    await b.sql(`insert into public.scratch (body) values ('published')`);
+    await until(() => w.got.length === 1);
+    await settle();
+    expect(w.got.map((e) => (e.new as { body: string }).body)).toEqual(['published']);
+    expect(await b.sql(`select 1 from _local.changes where table_name = 'scratch'`)).toEqual([]);
+  });
 });
 
 describe('broadcast', () => {

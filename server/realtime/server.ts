@@ -6,7 +6,7 @@ import type { Relation } from '../db/catalog';
 import type { ServerCtx } from '../context';
 import { callerOf, HttpError, isCaller, parseJsonBody, readBody, sendJson, resolveCaller, type Caller } from '../http';
 import { Visibility } from './fanout';
-import { decodeFrame, encodeFrame, type Message } from './frames';
+import { decodeFrame, encodeChange, encodeFrame, type Message } from './frames';
 
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -505,9 +505,10 @@ export class Realtime {
     };
     if (c.op !== 'DELETE') data.record = c.record;
     if (c.op !== 'INSERT') data.old_record = oldSent;
+    const dataJson = JSON.stringify(data);
     for (const [ch, ids] of targets) {
       if (!ch.conn.channels.has(ch.topic) || this.expired(ch) || !visible(ch)) continue;
-      this.push(ch.conn, { joinRef: null, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+      if (ch.conn.ws.readyState === WebSocket.OPEN) ch.conn.ws.send(encodeChange(ch.topic, ids, dataJson, ch.conn.vsn));
     }
   }
 }
