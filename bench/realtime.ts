@@ -2,14 +2,18 @@
 // frame at each client, beside a plain WebSocket broadcast of the same frame to as many clients in
 // the same run (the floor). Every subscriber is a member of the board the row goes to and sees
 // it through a membership policy checked as that subscriber.
+// The clients live in a worker thread: the embedded database runs on the server's thread and
+// would otherwise hold back every client's reading while it works.
 // Usage: npm run bench:realtime [-- --events=200 --sizes=1,10,100,1000]
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket, WebSocketServer } from 'ws';
+import { Worker } from 'node:worker_threads';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { signJwt } from '../server/jwt';
 import { startServer } from '../server/main';
 import { fmt, loadLine, numArg, p50, p95, textArg } from './stats';
@@ -28,64 +32,119 @@ alter publication supabase_realtime add table public.items;
 const BOARD = 'crowd';
 const WARMUP = 20;
 
-/** A client that keeps the arrival time of every frame whose text carries a marker it waits for. */
-interface Listener {
-  ws: WebSocket;
-  arrived: Map<string, number>;
-  /** The text of the last frame that carried a marker. */
-  text: string;
+// The clients: plain sockets that join as the app's client does (realtime) or just listen (floor),
+// and note when each frame carrying a key arrives, on the clock shared by both threads.
+const CLIENTS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const WebSocket = require(workerData.ws);
+const now = () => performance.timeOrigin + performance.now();
+const groups = { rt: [], floor: [] };
+const waits = [];
+function check() {
+  for (let i = waits.length - 1; i >= 0; i--) {
+    const w = waits[i];
+    const list = groups[w.group];
+    if (!list.every((c) => c.arrived.has(w.key))) continue;
+    waits.splice(i, 1);
+    parentPort.postMessage({ id: w.id, times: list.map((c) => c.arrived.get(w.key)), text: list[0].texts.get(w.key) });
+    for (const c of list) { c.arrived.delete(w.key); c.texts.delete(w.key); }
+  }
 }
-
-function listen(url: string, onOpen?: (ws: WebSocket) => void): Promise<Listener> {
+function open(group, url, join) {
   return new Promise((ok, fail) => {
     const ws = new WebSocket(url);
-    const l: Listener = { ws, arrived: new Map(), text: '' };
+    const c = { ws, arrived: new Map(), texts: new Map() };
     ws.on('message', (data) => {
-      const at = performance.now();
-      // Both sides pay the same parse, as a client must.
-      const frame = JSON.parse(String(data)) as unknown[];
-      const payload = frame[4] as { data?: { record?: { title?: string } } } | undefined;
-      const title = payload?.data?.record?.title;
+      const at = now();
+      const text = String(data);
+      const frame = JSON.parse(text);
+      if (join && frame[1] === '1' && frame[3] === 'phx_reply') {
+        if (frame[4].status === 'ok') ok();
+        else fail(new Error('join refused: ' + JSON.stringify(frame[4].response)));
+        return;
+      }
+      const title = frame[4] && frame[4].data && frame[4].data.record && frame[4].data.record.title;
       if (typeof title !== 'string') return;
-      l.arrived.set(title, at);
-      l.text = String(data);
+      c.arrived.set(title, at);
+      if (c === groups[group][0]) c.texts.set(title, text);
+      check();
     });
     ws.once('open', () => {
-      onOpen?.(ws);
-      ok(l);
+      groups[group].push(c);
+      if (join) ws.send(JSON.stringify(['1', '1', 'realtime:' + join.topic, 'phx_join', join.payload]));
+      else ok();
     });
     ws.once('error', fail);
   });
 }
+parentPort.on('message', async (m) => {
+  try {
+    if (m.type === 'open') {
+      for (const j of m.joins) await open(m.group, m.url, j);
+      parentPort.postMessage({ id: m.id });
+    } else if (m.type === 'await') {
+      waits.push(m);
+      check();
+    } else if (m.type === 'close') {
+      for (const c of [...groups.rt, ...groups.floor]) c.ws.terminate();
+      parentPort.postMessage({ id: m.id });
+    }
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: String(e) });
+  }
+});
+`;
 
-/** Joins a table channel the way the app's client does and waits for the server's answer. */
-function joinTable(l: Listener, topic: string, token: string): Promise<void> {
-  return new Promise((ok, fail) => {
-    const onReply = (data: unknown) => {
-      const [, ref, , event, payload] = JSON.parse(String(data)) as [unknown, unknown, string, string, { status?: string; response?: unknown }];
-      if (ref !== '1' || event !== 'phx_reply') return;
-      l.ws.off('message', onReply);
-      if (payload.status === 'ok') ok();
-      else fail(new Error(`join refused: ${JSON.stringify(payload.response)}`));
-    };
-    l.ws.on('message', onReply);
-    l.ws.send(JSON.stringify(['1', '1', `realtime:${topic}`, 'phx_join', {
-      config: {
-        broadcast: { ack: false, self: false }, presence: { key: '', enabled: false },
-        postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'items', filter: `board=eq.${BOARD}` }], private: false,
-      },
-      access_token: token,
-    }]));
-  });
+interface Reply {
+  id: number;
+  times?: number[];
+  text?: string;
+  error?: string;
 }
 
-async function waitFor(listeners: Listener[], key: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!listeners.every((l) => l.arrived.has(key))) {
-    if (Date.now() > end) throw new Error(`event ${key} did not reach every client`);
-    await new Promise((r) => setImmediate(r));
+class Clients {
+  private readonly worker: Worker;
+  private seq = 0;
+  private readonly pending = new Map<number, (r: Reply) => void>();
+
+  constructor() {
+    const ws = createRequire(import.meta.url).resolve('ws');
+    this.worker = new Worker(CLIENTS, { eval: true, workerData: { ws } });
+    this.worker.on('message', (r: Reply) => {
+      this.pending.get(r.id)?.(r);
+      this.pending.delete(r.id);
+    });
+  }
+
+  private ask(m: Record<string, unknown>, timeoutMs = 60_000): Promise<Reply> {
+    const id = ++this.seq;
+    return new Promise((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no answer to ${String(m.type)} ${String(m.key ?? '')}`)), timeoutMs);
+      this.pending.set(id, (r) => {
+        clearTimeout(timer);
+        if (r.error) fail(new Error(r.error));
+        else ok(r);
+      });
+      this.worker.postMessage({ ...m, id });
+    });
+  }
+
+  open(group: 'rt' | 'floor', url: string, joins: ({ topic: string; payload: unknown } | null)[]) {
+    return this.ask({ type: 'open', group, url, joins });
+  }
+
+  /** When each client of the group got the frame carrying `key` (ms on the shared clock). */
+  arrivals(group: 'rt' | 'floor', key: string) {
+    return this.ask({ type: 'await', group, key }, 10_000);
+  }
+
+  async close() {
+    await this.ask({ type: 'close' }).catch(() => undefined);
+    await this.worker.terminate();
   }
 }
+
+const clock = () => performance.timeOrigin + performance.now();
 
 interface Run {
   /** Each delivery: send to the frame at one client. */
@@ -94,96 +153,86 @@ interface Run {
   last: number[];
 }
 
-function collect(run: Run, listeners: Listener[], key: string, sent: number, counted: boolean) {
-  if (!counted) return;
-  let last = 0;
-  for (const l of listeners) {
-    const at = (l.arrived.get(key) ?? NaN) - sent;
-    run.deliveries.push(at);
-    last = Math.max(last, at);
-    l.arrived.delete(key);
-  }
-  run.last.push(last);
+function record(run: Run, times: number[], sent: number) {
+  for (const t of times) run.deliveries.push(t - sent);
+  run.last.push(Math.max(...times) - sent);
 }
 
 async function main() {
   const events = Math.round(numArg('events', 200));
-  const sizes = (textArg('sizes') ?? '1,10,100,1000').split(',').map(Number).filter((n) => n > 0);
+  const sizes = (textArg('sizes') ?? '1,10,100,1000').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
   const most = Math.max(...sizes);
   const dataDir = mkdtempSync(join(tmpdir(), 'vell-bench-rt-'));
   const s = await startServer({ dataDir, ephemeralDb: true, migrations: false, extraSql: SQL });
   const secret = readFileSync(join(dataDir, 'jwt_secret'), 'utf8').trim();
-  const floorHttp: Server = createServer();
+  const floorHttp = createServer();
   const floor = new WebSocketServer({ server: floorHttp });
+  const floorSockets: WebSocket[] = [];
+  floor.on('connection', (ws) => floorSockets.push(ws));
   await new Promise<void>((ok) => floorHttp.listen(0, '127.0.0.1', () => ok()));
   const floorUrl = `ws://127.0.0.1:${(floorHttp.address() as AddressInfo).port}`;
-  const all: Listener[] = [];
+  const clients = new Clients();
   try {
-    console.log(`Realtime fan-out, insert to frame at the client (${events} events per size after ${WARMUP} warm-up, p50 / p95)`);
+    console.log(`Realtime fan-out, insert to frame at the client (${events} events per size after ${WARMUP} warm-up)`);
     console.log(loadLine());
     const rtUrl = `${s.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${s.anonKey}&vsn=2.0.0`;
     const exp = Math.floor(Date.now() / 1000) + 3600;
     const ids = Array.from({ length: most }, (_, i) => `00000000-0000-4000-8000-${(i + 1).toString(16).padStart(12, '0')}`);
     await s.db.query(`insert into public.members (board, user_id) select $1, u::uuid from jsonb_array_elements_text($2::jsonb) u`,
       [BOARD, JSON.stringify(ids)]);
-    const subscribers: Listener[] = [];
-    const floorClients: Listener[] = [];
-    const floorSockets: WebSocket[] = [];
-    floor.on('connection', (ws) => floorSockets.push(ws));
+    let open = 0;
     let frame = '';
-    const rows: string[][] = [];
-    const figures = new Map<number, { rt: Run; fl: Run }>();
+    const figures: { size: number; rt: Run; fl: Run }[] = [];
     for (const size of sizes) {
-      while (subscribers.length < size) {
-        const i = subscribers.length;
-        const l = await listen(rtUrl);
-        await joinTable(l, `crowd-${i}`, signJwt({ sub: ids[i], role: 'authenticated', aud: 'authenticated', exp }, secret));
-        subscribers.push(l);
-        floorClients.push(await listen(floorUrl));
-      }
-      all.push(...subscribers, ...floorClients);
-      while (floorSockets.length < floorClients.length) await new Promise((r) => setTimeout(r, 5));
+      const joins = ids.slice(open, size).map((sub, i) => ({
+        topic: `crowd-${open + i}`,
+        payload: {
+          config: {
+            broadcast: { ack: false, self: false }, presence: { key: '', enabled: false },
+            postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'items', filter: `board=eq.${BOARD}` }], private: false,
+          },
+          access_token: signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp }, secret),
+        },
+      }));
+      await clients.open('rt', rtUrl, joins);
+      await clients.open('floor', floorUrl, joins.map(() => null));
+      open = size;
+      while (floorSockets.length < size) await new Promise((r) => setTimeout(r, 5));
       const rt: Run = { deliveries: [], last: [] };
       const fl: Run = { deliveries: [], last: [] };
       for (let e = -WARMUP; e < events; e++) {
         const key = `e-${size}-${e}`;
         // The row, inserted as the database owner: the benchmark measures delivery, not the REST layer.
-        const sent = performance.now();
+        const arrived = clients.arrivals('rt', key);
+        const sent = clock();
         await s.db.query(`insert into public.items (board, title) values ($1, $2)`, [BOARD, key]);
-        await waitFor(subscribers, key);
-        collect(rt, subscribers, key, sent, e >= 0);
-        frame ||= subscribers[0].text.replaceAll(key, '__KEY__');
+        const got = await arrived;
+        if (e >= 0) record(rt, got.times ?? [], sent);
+        frame ||= (got.text ?? '').replaceAll(key, '__KEY__');
         // The same frame's text with this event's key, sent once to every plain client.
         const text = frame.replaceAll('__KEY__', key);
-        const start = performance.now();
+        const floorArrived = clients.arrivals('floor', key);
+        const start = clock();
         for (const ws of floorSockets) ws.send(text);
-        await waitFor(floorClients, key);
-        collect(fl, floorClients, key, start, e >= 0);
+        const fgot = await floorArrived;
+        if (e >= 0) record(fl, fgot.times ?? [], start);
       }
-      figures.set(size, { rt, fl });
-      rows.push([
-        String(size).padStart(5),
-        `${fmt(p50(rt.deliveries))} / ${fmt(p95(rt.deliveries))}`,
-        `${fmt(p50(fl.deliveries))} / ${fmt(p95(fl.deliveries))}`,
-        `${(p50(rt.deliveries) / p50(fl.deliveries)).toFixed(1)}x`,
-        `${fmt(p50(rt.last))}`,
-        `${fmt(p50(fl.last))}`,
-      ]);
+      figures.push({ size, rt, fl });
     }
-    console.log('  subscribers   realtime p50 / p95           floor p50 / p95              ratio   realtime last   floor last');
-    for (const r of rows) console.log(`  ${r[0]}         ${r[1]}   ${r[2]}   ${r[3].padStart(5)}   ${r[4]}      ${r[5]}`);
-    const ordered = [...figures.keys()].sort((a, b) => a - b);
-    for (let i = 1; i < ordered.length; i++) {
-      const [a, b] = [ordered[i - 1], ordered[i]];
-      const fa = figures.get(a);
-      const fb = figures.get(b);
-      if (!fa || !fb) continue;
-      const rtSlope = (p50(fb.rt.last) - p50(fa.rt.last)) / (b - a);
-      const flSlope = (p50(fb.fl.last) - p50(fa.fl.last)) / (b - a);
-      console.log(`  per extra subscriber ${String(a).padStart(4)} → ${String(b).padEnd(4)}   realtime ${(rtSlope * 1000).toFixed(1)} µs   floor ${(flSlope * 1000).toFixed(1)} µs   ratio ${(rtSlope / flSlope).toFixed(1)}x`);
+    console.log('  subscribers   realtime p50 / p95       floor p50 / p95     ratio p50   realtime last p50   floor last p50');
+    for (const { size, rt, fl } of figures) {
+      console.log(`  ${String(size).padStart(11)}   ${fmt(p50(rt.deliveries))} / ${fmt(p95(rt.deliveries))}   ${fmt(p50(fl.deliveries))} / ${fmt(p95(fl.deliveries))}   `
+        + `${(p50(rt.deliveries) / p50(fl.deliveries)).toFixed(1).padStart(8)}x   ${fmt(p50(rt.last)).padStart(17)}   ${fmt(p50(fl.last)).padStart(14)}`);
+    }
+    // What one more subscriber adds, from the time the last of them got the frame.
+    for (let i = 1; i < figures.length; i++) {
+      const [a, b] = [figures[i - 1], figures[i]];
+      const rtSlope = (p50(b.rt.last) - p50(a.rt.last)) / (b.size - a.size);
+      const flSlope = (p50(b.fl.last) - p50(a.fl.last)) / (b.size - a.size);
+      console.log(`  per extra subscriber, ${a.size} to ${b.size}: realtime ${(rtSlope * 1000).toFixed(1)} µs, floor ${(flSlope * 1000).toFixed(1)} µs, ratio ${(rtSlope / flSlope).toFixed(1)}x`);
     }
   } finally {
-    for (const l of all) l.ws.terminate();
+    await clients.close();
     floor.close();
     floorHttp.close();
     await s.close();

@@ -40,10 +40,12 @@ select r.rolsuper or r.rolbypassrls as bypass,
                    or exists (select 1 from unnest(p.polroles) g(oid) where pg_has_role(r.oid, g.oid, 'usage')))), '[]')::text as policies
 from pg_catalog.pg_roles r where r.rolname = $3`;
 
-const VISIBLE_SQL = `select _local.visible_to($1,
-  array(select a from jsonb_array_elements_text($2::jsonb) with ordinality as x(a, n) order by n),
-  array(select a from jsonb_array_elements_text($3::jsonb) with ordinality as x(a, n) order by n),
-  array(select a from jsonb_array_elements_text($4::jsonb) with ordinality as x(a, n) order by n)) as seen`;
+const VISIBLE_SQL = `select _local.visible_to($1, $2::text[], $3::text[], $4::text[]) as seen`;
+
+/** A Postgres array literal of texts. */
+function textArray(xs: (string | null)[]): string {
+  return `{${xs.map((x) => (x === null ? 'NULL' : `"${x.replace(/[\\"]/g, (c) => `\\${c}`)}"`)).join(',')}}`;
+}
 
 function text(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -108,19 +110,18 @@ export class Visibility {
     }
     if (!byStatement.size) return seen;
     try {
-      await this.db.transaction(async (tx) => {
-        for (const [sql, list] of byStatement) {
-          // Same-role subscribers next to each other: the plan is made again only when the role changes.
-          list.sort((a, b) => (a[0].role < b[0].role ? -1 : a[0].role > b[0].role ? 1 : 0));
-          const [r] = await tx.query<{ seen: number[] | null }>(VISIBLE_SQL, [
-            sql,
-            JSON.stringify(args),
-            JSON.stringify(list.map((g) => g[0].role)),
-            JSON.stringify(list.map((g) => JSON.stringify(g[0].claims))),
-          ]);
-          for (const i of r?.seen ?? []) for (const c of list[i - 1] ?? []) seen.add(c);
-        }
-      });
+      // Each call is a statement of its own: the settings it makes for each subscriber end with it.
+      for (const [sql, list] of byStatement) {
+        // Same-role subscribers next to each other: the plan is made again only when the role changes.
+        list.sort((a, b) => (a[0].role < b[0].role ? -1 : a[0].role > b[0].role ? 1 : 0));
+        const [r] = await this.db.query<{ seen: number[] | null }>(VISIBLE_SQL, [
+          sql,
+          textArray(args),
+          textArray(list.map((g) => g[0].role)),
+          textArray(list.map((g) => JSON.stringify(g[0].claims))),
+        ]);
+        for (const i of r?.seen ?? []) for (const c of list[i - 1] ?? []) seen.add(c);
+      }
     } catch (e) {
       console.error('realtime visibility check failed:', e instanceof Error ? e.message : e);
       seen.clear();

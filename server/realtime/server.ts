@@ -13,6 +13,7 @@ const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const MAX_FRAME = 1024 * 1024;
 /** Channels one socket may hold, as the hosted service's default. */
 export const MAX_CHANNELS_PER_SOCKET = 100;
+const DRAIN_BATCH = 200;
 
 interface Filter {
   column: string;
@@ -131,6 +132,7 @@ export class Realtime {
   private readonly topics = new Map<string, Set<Channel>>();
   private nextId = 1000;
   private draining = Promise.resolve();
+  private drainWaiting = false;
   private readonly visibility: Visibility;
 
   constructor(private readonly ctx: ServerCtx) {
@@ -440,15 +442,21 @@ export class Realtime {
   }
 
   private drain() {
+    // One waiting drain takes every change announced before it starts: more would only find the queue empty.
+    if (this.drainWaiting) return;
+    this.drainWaiting = true;
     this.draining = this.draining.then(async () => {
+      this.drainWaiting = false;
       for (;;) {
         const [r] = await this.ctx.db.query<{ j: string | null }>(
-          `with d as (delete from _local.changes where id in (select id from _local.changes order by id limit 200) returning *)
+          `with d as (delete from _local.changes where id in (select id from _local.changes order by id limit ${DRAIN_BATCH}) returning *)
            select json_agg(json_build_object('id', id, 'schema_name', schema_name, 'table_name', table_name, 'op', op,
              'record', record, 'old_record', old_record, 'committed_at', committed_at) order by id)::text as j from d`,
         );
-        if (!r?.j) return;
-        for (const c of JSON.parse(r.j) as Change[]) await this.dispatch(c);
+        const batch = r?.j ? (JSON.parse(r.j) as Change[]) : [];
+        for (const c of batch) await this.dispatch(c);
+        // A short batch emptied the queue; a change made since has announced itself and drains after this.
+        if (batch.length < DRAIN_BATCH) return;
       }
     }).catch((e: unknown) => {
       console.error('realtime delivery failed:', e instanceof Error ? e.message : e);
