@@ -1,21 +1,18 @@
-// Median times of the heaviest reads for one reader with 150 friends, in a large
-// world and in one of 1% of its size: the two columns should be close.
-// Runs on an embedded database, or with --database-url=postgres://... on a Postgres
-// server, where it makes (and drops) one scratch database per world.
-// Usage: npm run bench:schema [-- --scale=0.1 --runs=25 --database-url=...]
+// Median times of the heaviest reads for one reader with 150 friends, in a large world and in
+// one of 1% of its size: the two columns should be close. Both worlds are open at once and every
+// read alternates between them, so drift in the machine's load falls on both alike.
+// Runs on embedded databases, or with --database-url=postgres://... on a Postgres server, where it
+// makes (and drops) one scratch database per world.
+// Usage: npm run bench:schema [-- --scale=0.1 --runs=200 --database-url=...]
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import { asUser, loadSchema, scaleReads, seedScale, type ScaleOptions, type SqlRunner } from '../scripts/seed_scale';
+import { asUser, loadSchema, scaleReads, seedScale, type ScaleOptions, type ScaleWorld, type SqlRunner } from '../scripts/seed_scale';
 import { SUPERUSER } from '../server/db/adapter';
+import { loadLine, numArg, p50, p95, textArg } from './stats';
 
 const FULL: ScaleOptions = { users: 10_000, moments: 500_000, messages: 1_000_000 };
-
-function arg(name: string, fallback: number): number {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = hit ? Number(hit.slice(name.length + 3)) : fallback;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+const WARMUP = 10;
 
 // The reader keeps 150 friends in both worlds, so only the world's size differs.
 function sized(scale: number): ScaleOptions {
@@ -24,16 +21,6 @@ function sized(scale: number): ScaleOptions {
     moments: Math.round(FULL.moments * scale),
     messages: Math.round(FULL.messages * scale),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function textArg(name: string): string | undefined {
-  return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 }
 
 /** A fresh database and the means to throw it away. */
@@ -65,46 +52,69 @@ async function openDatabase(label: string): Promise<{ db: SqlRunner; close: () =
   };
 }
 
-async function measure(label: string, opts: ScaleOptions, runs: number): Promise<Map<string, number>> {
+interface World {
+  label: string;
+  db: SqlRunner;
+  world: ScaleWorld;
+  close: () => Promise<void>;
+}
+
+async function openWorld(label: string, opts: ScaleOptions): Promise<World> {
   const { db, close } = await openDatabase(label);
   try {
     await loadSchema(db);
     const started = performance.now();
     const world = await seedScale(db, opts);
-    console.log(`  seeded ${opts.users} users, ${opts.moments} moments, ${opts.messages} messages `
-      + `in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    const out = new Map<string, number>();
-    for (const read of scaleReads(world)) {
-      await asUser(db, world.reader, read.sql, read.params);
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        await asUser(db, world.reader, read.sql, read.params);
-        times.push(performance.now() - t0);
-      }
-      out.set(read.name, median(times));
-    }
-    return out;
-  } finally {
+    console.log(`  ${label}: ${opts.users} users, ${opts.moments} moments, ${opts.messages} messages, `
+      + `seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    return { label, db, world, close };
+  } catch (e) {
     await close();
+    throw e;
   }
 }
 
+async function timeRead(w: World, index: number): Promise<number> {
+  const read = scaleReads(w.world)[index];
+  const t0 = performance.now();
+  await asUser(w.db, w.world.reader, read.sql, read.params);
+  return performance.now() - t0;
+}
+
 async function main(): Promise<void> {
-  const scale = arg('scale', 1);
-  const runs = Math.round(arg('runs', 25));
-  const large = sized(scale);
-  const small = sized(scale / 100);
-  console.log(`small world (1%):`);
-  const a = await measure('small', small, runs);
-  console.log(`large world:`);
-  const b = await measure('large', large, runs);
-  const rows = [...b.keys()].map((name) => {
-    const x = a.get(name) ?? NaN;
-    const y = b.get(name) ?? NaN;
-    return { read: name, 'small ms': x.toFixed(2), 'large ms': y.toFixed(2), ratio: (y / x).toFixed(2) };
-  });
-  console.table(rows);
+  const scale = numArg('scale', 1);
+  const runs = Math.round(numArg('runs', 200));
+  const worlds: World[] = [];
+  try {
+    worlds.push(await openWorld('small world (1%)', sized(scale / 100)));
+    worlds.push(await openWorld('large world', sized(scale)));
+    const [small] = worlds;
+    console.log(`Reads as the reader, ${runs} runs each after ${WARMUP} warm-up, the two worlds alternating`);
+    console.log(loadLine());
+    const rows = [];
+    for (const [i, read] of scaleReads(small.world).entries()) {
+      const times: [number[], number[]] = [[], []];
+      for (let r = -WARMUP; r < runs; r++) {
+        // Whichever world goes first alternates too.
+        const order = r % 2 === 0 ? [0, 1] : [1, 0];
+        for (const k of order) {
+          const t = await timeRead(worlds[k], i);
+          if (r >= 0) times[k].push(t);
+        }
+      }
+      const [a, b] = [p50(times[0]), p50(times[1])];
+      rows.push({
+        read: read.name,
+        'small p50 ms': a.toFixed(2),
+        'large p50 ms': b.toFixed(2),
+        'large p95 ms': p95(times[1]).toFixed(2),
+        ratio: (b / a).toFixed(2),
+      });
+    }
+    console.table(rows);
+  } finally {
+    for (const w of worlds) await w.close();
+  }
 }
 
 await main();
