@@ -136,6 +136,42 @@ describe('timelines', () => {
     expect(await rpc(stranger.client, 'get_moment', { p_moment: ids[0] })).toBeNull();
   });
 
+  it('pages a wide circle exactly: the newest visible moments over many friends, page after page', async () => {
+    const reader = await person(be, 'reader');
+    const friends: Person[] = [];
+    for (let i = 0; i < 24; i++) {
+      const f = await person(be, `f${i}`);
+      await befriend(reader, f);
+      friends.push(f);
+    }
+    const stranger = await person(be, 'far');
+    // Some friends post often and some rarely, interleaved in time: the first page is each one's newest,
+    // later pages mix every kind of audience and some deleted. Nothing else of theirs is newer.
+    const circle = [reader.id, ...friends.map((f) => f.id)];
+    await be.sql(`delete from public.moments where user_id = any ($1::uuid[])`, [circle]);
+    await be.sql(`
+      insert into public.moments (user_id, moment_type, content, visibility, audience, created_at, deleted_at)
+      select u, 'thought', 'w' || g,
+        case when g = 1 then 'friends' else (array['friends', 'friends', 'only_me', 'selected'])[1 + (g * 7 + f.k::int) % 4] end,
+        case when (g + f.k::int) % 3 = 0 then array[$1::uuid] else '{}' end,
+        now() - make_interval(secs => 60 + g * 30 + f.k::int),
+        case when g > 1 and (g + f.k::int) % 11 = 0 then now() end
+      from unnest($2::uuid[]) with ordinality as f(u, k), generate_series(1, (f.k::int % 5) * 4 + 1) g`,
+    [reader.id, [...circle, stranger.id]]);
+    const expected = async (before: string | null) => (await be.sql<{ id: string }>(`
+      select m.id::text from public.moments m
+      where m.user_id = any ($1::uuid[]) and m.deleted_at is null and ($3::timestamptz is null or m.created_at < $3)
+        and (m.user_id = $2 or m.visibility = 'friends' or (m.visibility = 'selected' and $2 = any (m.audience)))
+      order by m.created_at desc, m.id limit 20`, [circle, reader.id, before])).map((r) => r.id);
+    let before: string | null = null;
+    for (let page = 0; page < 5; page++) {
+      const got = await feed(reader, before);
+      expect(got.map((m) => m.id)).toEqual(await expected(before));
+      if (got.length < 20) break;
+      before = got[got.length - 1].created_at;
+    }
+  });
+
   it('loses access after unfriending or blocking', async () => {
     const [author, friend] = await trio();
     const other = await person(be);
