@@ -3,7 +3,8 @@
 -- own newest moments are at least as new as the p_limit-th newest of those, since that
 -- many moments are, so that time bounds every member's range below. The page is the
 -- same as before; what it costs no longer grows with how many moments each member has
--- or how they lie on disk.
+-- or how they lie on disk. Both bounds are written as plain ranges so that they bound
+-- each member's index range rather than filter it.
 
 create or replace function public.get_feed(p_before timestamptz, p_limit int) returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
@@ -17,7 +18,7 @@ begin
   cross join lateral (
     select mm.created_at from public.moments mm
     where mm.user_id = c.member and mm.deleted_at is null
-      and (p_before is null or mm.created_at < p_before)
+      and mm.created_at < coalesce(p_before, 'infinity')
       and (c.member = v_uid or mm.visibility = 'friends'
            or (mm.visibility = 'selected' and v_uid = any (mm.audience)))
     order by mm.created_at desc
@@ -34,8 +35,8 @@ begin
       cross join lateral (
         select mm.id, mm.created_at from public.moments mm
         where mm.user_id = c.member and mm.deleted_at is null
-          and (p_before is null or mm.created_at < p_before)
-          and (v_floor is null or mm.created_at >= v_floor)
+          and mm.created_at < coalesce(p_before, 'infinity')
+          and mm.created_at >= coalesce(v_floor, '-infinity')
           and (c.member = v_uid or mm.visibility = 'friends'
                or (mm.visibility = 'selected' and v_uid = any (mm.audience)))
         order by mm.created_at desc
