@@ -229,8 +229,8 @@ async function layerBench(url: string, anonKey: string, db: Db, u: User) {
     floorLine('procedure call', rpcFloor);
 
     const clients = 32;
-    const slice = 2000;
-    const rounds = 3;
+    const slice = 3000;
+    const rounds = 5;
     const rates: Record<string, number[]> = { select: [], selectFloor: [], rpc: [], rpcFloor: [] };
     const send = (target: string, init: { method: string; headers: Record<string, string>; body?: string }) => (pool: Agent) =>
       httpCall(target, init, pool);
