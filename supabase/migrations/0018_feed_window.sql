@@ -11,10 +11,12 @@ language plpgsql stable security definer set search_path = '' as $$
 declare
   v_uid uuid := internal.guard_profile();
   v_limit int := internal.clamp_limit(p_limit, 20, 50);
+  -- read once: both steps go over the same members
+  v_circle uuid[] := array(select c.member from internal.circle(v_uid) c);
   v_floor timestamptz;
 begin
   select newest.created_at into v_floor
-  from internal.circle(v_uid) c
+  from unnest(v_circle) as c(member)
   cross join lateral (
     select mm.created_at from public.moments mm
     where mm.user_id = c.member and mm.deleted_at is null
@@ -31,7 +33,7 @@ begin
     select jsonb_agg(internal.moment_json(m, v_uid) order by m.created_at desc, m.id)
     from (
       select pick.id
-      from internal.circle(v_uid) c
+      from unnest(v_circle) as c(member)
       cross join lateral (
         select mm.id, mm.created_at from public.moments mm
         where mm.user_id = c.member and mm.deleted_at is null
