@@ -42,6 +42,7 @@ import movie from '@material-design-icons/svg/filled/movie.svg?raw';
 import movie_outlined from '@material-design-icons/svg/outlined/movie.svg?raw';
 import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
 import music_note_outlined from '@material-design-icons/svg/outlined/music_note.svg?raw';
+import my_location from '@material-design-icons/svg/filled/my_location.svg?raw';
 import notifications_none from '@material-design-icons/svg/filled/notifications_none.svg?raw';
 import notifications_off_rounded from '@material-design-icons/svg/round/notifications_off.svg?raw';
 import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
@@ -126,6 +127,7 @@ const svgs = {
   movie_outlined,
   music_note,
   music_note_outlined,
+  my_location,
   notifications_none,
   notifications_off_rounded,
   notifications_rounded,

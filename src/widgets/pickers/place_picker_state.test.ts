@@ -35,7 +35,7 @@ function deferred<T>() {
 
 let picked: PlaceResult[];
 let state: PlacePickerState;
-let camera: { moveTo: ReturnType<typeof vi.fn> };
+let camera: { moveTo: ReturnType<typeof vi.fn<(center: { lat: number; lng: number }, zoom: number) => void>> };
 
 async function mounted(nearby: PlaceResult[] = []): Promise<PlacePickerState> {
   places.nearbyPlaces.mockResolvedValue(nearby);
@@ -52,9 +52,10 @@ beforeEach(() => {
   places.areaName.mockResolvedValue('Menteng, Jakarta Pusat');
   places.searchPlaces.mockResolvedValue([]);
   picked = [];
-  state = new PlacePickerState((p) => picked.push(p));
+  state = new PlacePickerState();
+  state.setHost((p) => picked.push(p));
   camera = { moveTo: vi.fn() };
-  state.camera = camera;
+  state.attachCamera(camera);
 });
 
 afterEach(() => {
@@ -101,7 +102,7 @@ describe('locating', () => {
     expect(state.nearbyFailed).toBe(true);
 
     const late = deferred<DeviceFix>();
-    const other = new PlacePickerState(() => undefined);
+    const other = new PlacePickerState();
     places.currentPosition.mockReturnValue(late.promise);
     other.mount();
     other.unmount();

@@ -57,7 +57,8 @@ export class PlacePickerState {
   searchSeq = 0;
   /** The service failed the last search; its local matches are still shown. */
   searchFailed = false;
-  camera: PickerCamera | null = null;
+  private camera: PickerCamera | null = null;
+  private onPicked: (place: PlaceResult) => void = () => undefined;
 
   private readonly listeners = new Set<() => void>();
   private moveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,7 +67,21 @@ export class PlacePickerState {
   // Each mount is one life; answers for an earlier life are dropped (a remount starts locating afresh).
   private life = 0;
 
-  constructor(private readonly onPicked: (place: PlaceResult) => void) {}
+  /** The host's callback for a chosen place; the result undoes it. */
+  setHost(onPicked: (place: PlaceResult) => void): () => void {
+    this.onPicked = onPicked;
+    return () => {
+      if (this.onPicked === onPicked) this.onPicked = () => undefined;
+    };
+  }
+
+  /** The map that shows the pin; the result detaches it. */
+  attachCamera(camera: PickerCamera): () => void {
+    this.camera = camera;
+    return () => {
+      if (this.camera === camera) this.camera = null;
+    };
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
