@@ -90,6 +90,12 @@ const firstPresent = (o: Record<string, unknown>, keys: readonly string[]): stri
 
 const headers = (): Record<string, string> => ({ 'User-Agent': placesUserAgent() });
 
+// A blank name is no name: it would show as an empty pin name or a stray ", " before the city.
+const named = (o: Record<string, unknown>, keys: readonly string[]): string | null => {
+  const key = keys.find((k) => present(o, k) && textOf(o[k]).trim() !== '');
+  return key === undefined ? null : textOf(o[key]);
+};
+
 const areaKeys = ['suburb', 'village', 'neighbourhood', 'quarter', 'hamlet'] as const;
 const cityKeys = ['city', 'town', 'county', 'regency', 'state'] as const;
 
@@ -112,14 +118,14 @@ export async function areaName(lat: number, lon: number): Promise<string | null>
   }
   if (!isObject(body)) return null;
   if (isObject(body.address)) {
-    const area = firstPresent(body.address, areaKeys);
-    const city = firstPresent(body.address, cityKeys);
+    const area = named(body.address, areaKeys);
+    const city = named(body.address, cityKeys);
     const parts = [area, city].filter((p): p is string => p !== null);
     if (parts.length === 2 && parts[1] === parts[0]) parts.pop();
     if (parts.length) return parts.join(', ');
   }
   if (!present(body, 'display_name')) return null;
-  return textOf(body.display_name).split(',').slice(0, 2).join(',').trim();
+  return textOf(body.display_name).split(',').slice(0, 2).join(',').trim() || null;
 }
 
 /** A coordinate of a service's answer: absent is none, present but not a number fails the whole call. */

@@ -138,6 +138,8 @@ describe('areaName', () => {
     ['no address object', { address: 'x', display_name: 'Jalan A, Kelurahan B, Kota C' }, 'Jalan A, Kelurahan B'],
     ['an address without area or city', { address: { road: 'Jalan A' }, display_name: ' Jalan A,Kota C ' }, 'Jalan A,Kota C'],
     ['neither', { address: { road: 'Jalan A' } }, null],
+    ['blank names skipped', { address: { suburb: ' ', village: 'Cikini', city: '', town: 'Jakarta' } }, 'Cikini, Jakarta'],
+    ['only blank names and a blank display name', { address: { suburb: '' }, display_name: '  ' }, null],
     ['a list', [1, 2], null],
   ])('%s', async (_, json, expected) => {
     answer(json);
