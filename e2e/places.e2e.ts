@@ -17,7 +17,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openPicker(brightness: 'light' | 'dark' = 'light'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+async function openPicker(brightness: 'light' | 'dark' = 'light', view = ''): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
@@ -33,8 +33,8 @@ async function openPicker(brightness: 'light' | 'dark' = 'light'): Promise<{ pag
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${inject('appUrl')}#/dev/places`);
-  await page.locator('[data-testid="place-map"][data-ready="true"]').waitFor({ timeout: 30_000 });
+  await page.goto(`${inject('appUrl')}#/dev/places${view}`);
+  if (!view) await page.locator('[data-testid="place-map"][data-ready="true"]').waitFor({ timeout: 30_000 });
   return { page, context, errors };
 }
 
@@ -131,6 +131,18 @@ describe('place picker in Chromium', () => {
     await expect.poll(() => page.locator('[data-testid="place-map"] img.leaflet-tile').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/place-picker-${brightness}.png` });
+    await context.close();
+  });
+
+  it.each([
+    ['light', '?locating', 'place-locating', 'Mencari lokasimu…'],
+    ['dark', '?denied', 'place-error', 'Izin lokasi ditolak. Kamu tetap bisa mencari tempat secara manual.Coba lagi'],
+  ] as const)('%s: the %s view', async (brightness, view, testId, text) => {
+    const { page, context, errors } = await openPicker(brightness, view);
+    await page.getByTestId(testId).waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId(testId).textContent()).toBe(text);
+    await page.screenshot({ path: `${shots}/place-picker-${testId.replace('place-', '')}-${brightness}.png` });
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -42,7 +42,7 @@ function Locating({ brightness }: { brightness: Brightness }) {
     >
       {roads}
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-        <IonSpinner name="crescent" color="primary" style={{ width: 26, height: 26, '--stroke-width': '2.5px' } as CSSProperties} />
+        <IonSpinner name="circular" color="primary" style={{ width: 26, height: 26 }} />
         <div style={{ fontWeight: 700, color: 'var(--vell-ink)' }}>{tr('Mencari lokasimu…')}</div>
       </div>
     </div>
