@@ -83,7 +83,7 @@ describe('place picker in Chromium', () => {
     expect(await page.getByTestId('places-picked').textContent()).toMatch(/^Taman Menteng · -6\.19\d+, 106\.82\d+ · 28\d m$/);
 
     // a search: the panel at once with the typed-name row, results 500 ms later (local matches first)
-    const field = page.locator('[data-testid="place-search"] input');
+    const field = page.locator('[data-testid="picker-search"] input');
     await field.fill('taman');
     await expect.poll(() => page.getByTestId('place-typed').textContent()).toContain('Pakai "taman"');
     const results = page.locator('[data-testid="place-results"] [data-testid="place-row"]');

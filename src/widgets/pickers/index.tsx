@@ -5,6 +5,7 @@ import type { MusicPickerProps } from './music_picker';
 
 export type { CatalogPickerProps } from './catalog_picker';
 export type { MusicPickerProps } from './music_picker';
+export { PlacePicker, type PlacePickerProps } from './place_picker';
 
 // The pickers and their service clients load with the first picker shown, never with the app's first screen.
 const LazyMusicPicker = lazy(() => import('./music_picker').then((m) => ({ default: m.MusicPicker })));

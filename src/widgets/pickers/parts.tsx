@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { tr } from '../../i18n';
 import { icons } from '../icons';
@@ -22,10 +22,16 @@ export function usePickerState<S extends PickerState<unknown>>(make: () => S): S
 // Ionic reads the corner radius and fill from CSS custom properties.
 const fieldStyle = { '--border-radius': '12px', '--background': 'var(--md-sys-color-surface-container-highest, var(--vell-card))', minHeight: 48 } as CSSProperties;
 
-/** The search field: one line, outlined with corners of 12, a search icon in front, "search" as the action key. */
-export function SearchField({ hint, onChange }: { hint: string; onChange: (text: string) => void }) {
+/**
+ * The search field: one line, outlined with corners of 12, a search icon in front, "search" as the action key.
+ * A `value` makes it follow the owner's text (the place picker clears it after a choice).
+ */
+export function SearchField({ hint, onChange, value, ref }: { hint: string; onChange: (text: string) => void; value?: string; ref?: Ref<HTMLIonInputElement> }) {
   return (
     <IonInput
+      ref={ref}
+      // Left out when not given, so the other pickers' field keeps its own text.
+      {...(value === undefined ? {} : { value })}
       className="vell-field vell-picker-search"
       data-testid="picker-search"
       fill="outline"

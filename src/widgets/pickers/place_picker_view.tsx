@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon, IonInput, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { distanceText, type PlaceResult } from '../../data/places';
 import { tr, trf } from '../../i18n';
 import { css, useBrightness, Vell, type Brightness } from '../../theme';
 import { icons } from '../icons';
 import { MapView, type MapCircle, type MapHandle, type MapMarker } from '../map/map_view';
+import { SearchField } from './parts';
 import { maxPlaceDistanceM, PlacePickerState, startZoom, type LatLng } from './place_picker_state';
 
 export interface PlacePickerProps {
@@ -173,8 +174,6 @@ function PickerMap({ state, fix, brightness }: { state: PlacePickerState; fix: L
   );
 }
 
-const fieldStyle = { '--border-radius': '12px', '--background': 'var(--md-sys-color-surface-container-highest, var(--vell-card))', minHeight: 48 } as CSSProperties;
-
 /** The place picker: finds the device, lets the map move under a centre pin within 500 m, names and searches places. */
 export default function PlacePickerView({ initial, onPicked }: PlacePickerProps) {
   const [state] = useState(() => new PlacePickerState());
@@ -208,23 +207,7 @@ export default function PlacePickerView({ initial, onPicked }: PlacePickerProps)
 
   return (
     <div data-testid="place-picker" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
-      <IonInput
-        ref={input}
-        className="vell-field"
-        data-testid="place-search"
-        fill="outline"
-        mode="md"
-        placeholder={tr('Cari atau ketik nama tempat')}
-        aria-label={tr('Cari atau ketik nama tempat')}
-        enterkeyhint="search"
-        inputmode="search"
-        autocomplete="off"
-        value={state.query}
-        onIonInput={(e) => state.setQuery(String(e.detail.value ?? ''))}
-        style={fieldStyle}
-      >
-        <IonIcon slot="start" icon={icons.search} aria-hidden="true" style={{ fontSize: 22, color: 'var(--vell-muted)' }} />
-      </IonInput>
+      <SearchField ref={input} value={state.query} hint={tr('Cari atau ketik nama tempat')} onChange={(text) => state.setQuery(text)} />
       {trimmed.length >= 2 && (
         <div data-testid="place-results" style={{ ...Vell.paperCard(brightness, { radius: 14 }), marginTop: 6, overflow: 'hidden' }}>
           {state.searching && <IonProgressBar type="indeterminate" color="primary" style={{ height: 2 }} />}

@@ -4,7 +4,7 @@ import type { PlaceResult } from '../../../data/places';
 import { setLocationService, type LocationService } from '../../../platform/location';
 import { Vell, useBrightness } from '../../../theme';
 import { PaperBackground } from '../../../widgets/brand_ui';
-import { PlacePicker } from '../../../widgets/pickers/place_picker';
+import { PlacePicker } from '../../../widgets/pickers';
 
 // "?locating": a position that never comes; "?denied": a permission refused for good.
 const stuck: LocationService = {
