@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { distanceText, type PlaceResult } from '../../data/places';
 import { tr, trf } from '../../i18n';
 import { css, useBrightness, Vell, type Brightness } from '../../theme';
 import { icons } from '../icons';
 import { MapView, type MapCircle, type MapHandle, type MapMarker } from '../map/map_view';
 import { SearchField } from './parts';
+import './place_picker.css';
 import { maxPlaceDistanceM, PlacePickerState, startZoom, type LatLng } from './place_picker_state';
 
 export interface PlacePickerProps {
@@ -43,7 +44,7 @@ function Locating({ brightness }: { brightness: Brightness }) {
     >
       {roads}
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-        <IonSpinner name="circular" color="primary" style={{ width: 26, height: 26 }} />
+        <span className="vell-place-spinner" role="progressbar" aria-label={tr('Mencari lokasimu…')} />
         <div style={{ fontWeight: 700, color: 'var(--vell-ink)' }}>{tr('Mencari lokasimu…')}</div>
       </div>
     </div>
