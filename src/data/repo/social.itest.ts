@@ -76,6 +76,28 @@ describe('friends and requests', () => {
     expect(friendlyError(await failure(a.repo.sendRequest('00000000-0000-4000-8000-000000000000')))).toBe('Pengguna tidak ditemukan.');
   });
 
+  it('matches "%" and "_" as themselves, and finds hidden people only by exact user name or code', async () => {
+    const [a, b, c] = await Promise.all([member(tb, 'Persen'), member(tb, 'Seratus'), member(tb, 'Seribu')]);
+    await b.repo.updateProfile('', 'Diskon 100% Tester', b.username);
+    await c.repo.updateProfile('', 'Diskon 1000 Tester', c.username);
+    const found = async (q: string): Promise<string[]> =>
+      (await a.repo.search(q)).map((p) => p.id).filter((id) => id === b.id || id === c.id);
+    expect(await found('100%')).toEqual([b.id]);
+    expect(await found('skon 10_0')).toEqual([]);
+
+    await b.repo.updateSettings({ discoverability: 'username_only' });
+    expect(await found('Diskon 10')).toEqual([c.id]);
+    expect(await found(b.username.slice(0, -1))).toEqual([]);
+    expect(await found(b.username)).toEqual([b.id]);
+    expect(await found((await b.repo.myProfile())?.friendCode ?? '')).toEqual([b.id]);
+
+    await befriend(a, b);
+    const ids: string[] = [];
+    for (const text of ['potongan 50% hari ini', 'potongan 500 hari ini']) ids.push(await b.repo.createMoment({}, 'thought', { content: text }));
+    expect((await a.repo.searchMemories('n 50%')).map((m) => m.id)).toEqual([ids[0]]);
+    expect((await a.repo.searchMemories('potongan 5_0')).map((m) => m.id)).toEqual([]);
+  });
+
   it('blocks and unblocks, listing blocked users as placeholders', async () => {
     const [a, b, c] = await Promise.all([member(tb, 'Kiki'), member(tb, 'Lala'), member(tb, 'Mira')]);
     expect(await a.repo.blocked()).toEqual([]);
