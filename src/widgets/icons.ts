@@ -9,7 +9,9 @@ import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrow_back_rounded from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrow_upward_rounded from '@material-design-icons/svg/round/arrow_upward.svg?raw';
 import bedtime_outlined from '@material-design-icons/svg/outlined/bedtime.svg?raw';
+import chat_bubble from '@material-design-icons/svg/filled/chat_bubble.svg?raw';
 import chat_bubble_outline from '@material-design-icons/svg/filled/chat_bubble_outline.svg?raw';
+import chat_bubble_outlined from '@material-design-icons/svg/outlined/chat_bubble.svg?raw';
 import check_circle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import check_rounded from '@material-design-icons/svg/round/check.svg?raw';
 import chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
@@ -24,6 +26,8 @@ import directions_run from '@material-design-icons/svg/filled/directions_run.svg
 import directions_walk from '@material-design-icons/svg/filled/directions_walk.svg?raw';
 import done_all_rounded from '@material-design-icons/svg/round/done_all.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import favorite from '@material-design-icons/svg/filled/favorite.svg?raw';
+import filter_list from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
 import flight_land from '@material-design-icons/svg/filled/flight_land.svg?raw';
 import gpp_bad_outlined from '@material-design-icons/svg/outlined/gpp_bad.svg?raw';
@@ -34,10 +38,12 @@ import light_mode_outlined from '@material-design-icons/svg/outlined/light_mode.
 import location_on from '@material-design-icons/svg/filled/location_on.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import lock_outlined from '@material-design-icons/svg/outlined/lock.svg?raw';
+import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import mail_outline from '@material-design-icons/svg/filled/mail_outline.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import menu_book from '@material-design-icons/svg/filled/menu_book.svg?raw';
 import menu_book_outlined from '@material-design-icons/svg/outlined/menu_book.svg?raw';
+import more_horiz from '@material-design-icons/svg/filled/more_horiz.svg?raw';
 import movie from '@material-design-icons/svg/filled/movie.svg?raw';
 import movie_outlined from '@material-design-icons/svg/outlined/movie.svg?raw';
 import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
@@ -48,7 +54,12 @@ import notifications_off_rounded from '@material-design-icons/svg/round/notifica
 import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
 import panorama_outlined from '@material-design-icons/svg/outlined/panorama.svg?raw';
 import people_outline from '@material-design-icons/svg/filled/people_outline.svg?raw';
+import person_add from '@material-design-icons/svg/filled/person_add.svg?raw';
+import person_off from '@material-design-icons/svg/filled/person_off.svg?raw';
 import person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
+import person_outlined from '@material-design-icons/svg/outlined/person.svg?raw';
+import person_remove from '@material-design-icons/svg/filled/person_remove.svg?raw';
+import person_search from '@material-design-icons/svg/filled/person_search.svg?raw';
 import photo_camera_outlined from '@material-design-icons/svg/outlined/photo_camera.svg?raw';
 import pin_outlined from '@material-design-icons/svg/outlined/pin.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
@@ -56,15 +67,19 @@ import place_outlined from '@material-design-icons/svg/outlined/place.svg?raw';
 import play_arrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import play_circle_outlined from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 import pool from '@material-design-icons/svg/filled/pool.svg?raw';
+import qr_code from '@material-design-icons/svg/filled/qr_code.svg?raw';
 import radio_button_unchecked from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import reply from '@material-design-icons/svg/filled/reply.svg?raw';
 import schedule_rounded from '@material-design-icons/svg/round/schedule.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
+import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
 import self_improvement from '@material-design-icons/svg/filled/self_improvement.svg?raw';
 import send_rounded from '@material-design-icons/svg/round/send.svg?raw';
 import sentiment_satisfied_alt_outlined from '@material-design-icons/svg/outlined/sentiment_satisfied_alt.svg?raw';
 import sentiment_satisfied_outlined from '@material-design-icons/svg/outlined/sentiment_satisfied.svg?raw';
 import settings_outlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import share_outlined from '@material-design-icons/svg/outlined/share.svg?raw';
 import sports from '@material-design-icons/svg/filled/sports.svg?raw';
 import sports_basketball from '@material-design-icons/svg/filled/sports_basketball.svg?raw';
@@ -94,7 +109,9 @@ const svgs = {
   arrow_back_rounded,
   arrow_upward_rounded,
   bedtime_outlined,
+  chat_bubble,
   chat_bubble_outline,
+  chat_bubble_outlined,
   check_circle,
   check_rounded,
   chevron_right,
@@ -109,6 +126,8 @@ const svgs = {
   directions_walk,
   done_all_rounded,
   edit,
+  favorite,
+  filter_list,
   fitness_center,
   flight_land,
   gpp_bad_outlined,
@@ -119,10 +138,12 @@ const svgs = {
   location_on,
   lock,
   lock_outlined,
+  mail,
   mail_outline,
   menu,
   menu_book,
   menu_book_outlined,
+  more_horiz,
   movie,
   movie_outlined,
   music_note,
@@ -133,7 +154,12 @@ const svgs = {
   notifications_rounded,
   panorama_outlined,
   people_outline,
+  person_add,
+  person_off,
   person_outline,
+  person_outlined,
+  person_remove,
+  person_search,
   photo_camera_outlined,
   pin_outlined,
   place,
@@ -141,15 +167,19 @@ const svgs = {
   play_arrow,
   play_circle_outlined,
   pool,
+  qr_code,
   radio_button_unchecked,
   refresh,
+  reply,
   schedule_rounded,
   search,
+  search_off,
   self_improvement,
   send_rounded,
   sentiment_satisfied_alt_outlined,
   sentiment_satisfied_outlined,
   settings_outlined,
+  share,
   share_outlined,
   sports,
   sports_basketball,
