@@ -76,6 +76,7 @@ import search from '@material-design-icons/svg/filled/search.svg?raw';
 import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
 import self_improvement from '@material-design-icons/svg/filled/self_improvement.svg?raw';
 import send_rounded from '@material-design-icons/svg/round/send.svg?raw';
+import sentiment_satisfied from '@material-design-icons/svg/filled/sentiment_satisfied.svg?raw';
 import sentiment_satisfied_alt_outlined from '@material-design-icons/svg/outlined/sentiment_satisfied_alt.svg?raw';
 import sentiment_satisfied_outlined from '@material-design-icons/svg/outlined/sentiment_satisfied.svg?raw';
 import settings_outlined from '@material-design-icons/svg/outlined/settings.svg?raw';
@@ -176,6 +177,7 @@ const svgs = {
   search_off,
   self_improvement,
   send_rounded,
+  sentiment_satisfied,
   sentiment_satisfied_alt_outlined,
   sentiment_satisfied_outlined,
   settings_outlined,
