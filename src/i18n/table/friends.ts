@@ -4,7 +4,7 @@ import type { TableRows } from './rows';
 const rows: TableRows = {
   Teman: ['Friends', '友達', '好友'],
   'Username, nama, atau kode teman': ['Username, name or friend code', 'ユーザー名、名前、フレンドコード', '用户名、名字或好友码'],
-  'Tidak ditemukan.': ['Not found.', '見つかりませんでした。', '未找到。'],
+  'Tidak ditemukan.': ['Nothing found.', '見つかりません。', '未找到结果。'],
   'Coba username lengkapnya.': ['Try the full username.', 'ユーザー名をすべて入力してみてください。', '试试完整的用户名。'],
   'Permintaan masuk ({0})': ['Incoming requests ({0})', '届いたリクエスト（{0}）', '收到的请求（{0}）'],
   'Menunggu jawaban': ['Awaiting an answer', '返事待ち', '等待回复'],

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
@@ -16,6 +16,9 @@ import { ChatButton, MenuRow, PersonRow, RowDivider, Section } from './parts';
 import { FILTER_FROM, FRIEND_LIMIT, filterKey, passesFilter, splitRequests } from './rules';
 
 type MenuChoice = 'profile' | 'chat' | 'remove';
+
+// Ionic reads a button's shape from custom properties.
+const roundButton = { width: 40, height: 40, '--padding-start': '0', '--padding-end': '0' } as CSSProperties;
 
 export interface FriendsScreenProps {
   /** Set when the shell opens the screen for its requests; the content is the same. */
@@ -131,7 +134,7 @@ export function FriendsScreen(_props: FriendsScreenProps) {
         value={query}
         onChange={onQuery}
         autocorrect={false}
-        style={{ background: 'var(--vell-card)', borderRadius: 12 }}
+        style={{ background: 'var(--vell-card)', borderRadius: 12, minHeight: 44 }}
       />
     </div>
   );
@@ -180,7 +183,7 @@ export function FriendsScreen(_props: FriendsScreenProps) {
                     <IonButton fill="clear" color="medium" title={tr('Tolak')} aria-label={tr('Tolak')} onClick={() => void respond(r, false)}>
                       <IonIcon slot="icon-only" icon={icons.close} />
                     </IonButton>
-                    <IonButton fill="solid" shape="round" title={tr('Terima')} aria-label={tr('Terima')} onClick={() => void respond(r, true)}>
+                    <IonButton fill="solid" shape="round" style={roundButton} title={tr('Terima')} aria-label={tr('Terima')} onClick={() => void respond(r, true)}>
                       <IonIcon slot="icon-only" icon={icons.check_rounded} />
                     </IonButton>
                   </div>
