@@ -37,14 +37,14 @@ describe('share', () => {
   it('falls back to the clipboard without a share sheet', async () => {
     const writeText = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
-    await share().shareText('Ayo berteman di Vell!');
+    await expect(share().shareText('Ayo berteman di Vell!')).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Ayo berteman di Vell!');
   });
 
   it('treats a dismissed sheet as done and passes other failures on', async () => {
     const shareFn = vi.fn().mockRejectedValueOnce(new DOMException('Share canceled', 'AbortError')).mockRejectedValueOnce(new Error('not allowed'));
     vi.stubGlobal('navigator', { ...navigator, share: shareFn });
-    await expect(share().shareText('x')).resolves.toBeUndefined();
+    await expect(share().shareText('x')).resolves.toBe('shared');
     await expect(share().shareText('x')).rejects.toThrow('not allowed');
   });
 });

@@ -42,9 +42,9 @@ export function MyCode() {
   };
   const shareInvite = async () => {
     try {
-      await share().shareText(invite);
+      if ((await share().shareText(invite)) === 'copied' && page.mounted()) toast(tr(INVITE_COPIED));
     } catch {
-      // The platform already told the user why the sheet did not open.
+      // Nothing was shared or copied, so there is nothing to confirm.
     }
   };
   const round = (bg: string, color: string) =>
