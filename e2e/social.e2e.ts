@@ -66,6 +66,8 @@ async function open(who: Account, screen: string, scheme: 'light' | 'dark'): Pro
   contexts.push(context);
   await context.addInitScript(
     ([key, value]) => {
+      // Not in the blank page a new tab starts with, which has no storage.
+      if (!location.protocol.startsWith('http')) return;
       if (!localStorage.getItem(key)) localStorage.setItem(key, value);
     },
     [sessionKey(), JSON.stringify(who.session)] as const,
