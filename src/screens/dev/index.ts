@@ -1,13 +1,15 @@
 import type { ComponentType } from 'react';
+import { lazyView } from '../../widgets/common';
 
 /**
- * Development-only pages, reached at "#/dev/<name>" when the build sets VITE_DEV_PAGES=1.
- * Each page file here exports `default` (the page component).
+ * Development-only pages, reached at "#/dev/<name>" when the build sets VITE_DEV_PAGES=1; other builds leave
+ * them out altogether. Each page file here exports `default` (the page component) and loads on first use.
  */
-const modules = import.meta.glob<{ default: ComponentType }>('./pages/*.tsx', { eager: true });
+const modules: Record<string, () => Promise<{ default: ComponentType }>> =
+  import.meta.env.VITE_DEV_PAGES === '1' ? import.meta.glob<{ default: ComponentType }>('./pages/*.tsx') : {};
 
 export const devPages: Record<string, ComponentType> = Object.fromEntries(
-  Object.entries(modules).map(([path, mod]) => [path.replace(/^.*\/(.*)\.tsx$/, '$1'), mod.default]),
+  Object.entries(modules).map(([path, load]) => [path.replace(/^.*\/(.*)\.tsx$/, '$1'), lazyView(load)]),
 );
 
 export const devPagesEnabled = (): boolean => import.meta.env.VITE_DEV_PAGES === '1';

@@ -9,6 +9,7 @@ export { showOverlay, type CloseOverlay, type OverlayControls } from './overlays
 export { confirm, isDestructive, showSheet, showLanguagePicker, LanguageButton, type CloseSheet } from './sheets';
 export { showAlert, type AlertButton, type AlertSpec } from './dialogs';
 export { EmptyState, ErrorState, SkeletonList, OfflineBanner } from './states';
+export { lazyView, type LazyView, type LazyViewOptions } from './lazy';
 export { FadeSlideIn, BounceIn } from './motion';
 export { PresenceDot, presenceDotMode } from './presence_dot';
 export { field, TextField, TextArea, type FieldDecoration } from './field';
