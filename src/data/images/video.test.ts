@@ -179,3 +179,34 @@ describe('compressing a video', () => {
     await expect(compressVideo(sizedFile(20).blob, () => undefined)).resolves.toMatchObject({ thumbnail: null });
   });
 });
+
+describe('the encoder code', () => {
+  it('loads on the first compression, and a cancel while it loads ends that compression', async () => {
+    const made = { count: 0, compressed: 0 };
+    vi.doMock('./webcodecs_compressor', () => ({
+      WebCodecsCompressor: class {
+        constructor() {
+          made.count++;
+        }
+        async compress(file: Blob) {
+          made.compressed++;
+          return file;
+        }
+        cancel() {}
+        async thumbnail() {
+          return null;
+        }
+      },
+    }));
+    vi.resetModules();
+    const fresh = await import('./video');
+    expect(made.count).toBe(0);
+    const run = fresh.compressVideo(sizedFile(20).blob, () => undefined);
+    fresh.cancelVideoCompression();
+    await expect(run).rejects.toThrow('Kompres video dibatalkan.');
+    expect(made.compressed).toBe(0);
+    await expect(fresh.compressVideo(sizedFile(20).blob, () => undefined)).resolves.toMatchObject({ pickedSize: 20 });
+    expect(made).toEqual({ count: 1, compressed: 1 });
+    vi.doUnmock('./webcodecs_compressor');
+  });
+});

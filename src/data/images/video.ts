@@ -1,7 +1,6 @@
 import { tr } from '../../i18n';
 import { mediaPicker, type ImageSource } from '../../platform/media_picker';
 import type { VideoCompressor } from './video_compressor';
-import { WebCodecsCompressor } from './webcodecs_compressor';
 import { videoTypeOf, type VideoType } from './video_types';
 
 /** A picked video may have at most 600 MiB. */
@@ -32,8 +31,14 @@ export class VideoStateError extends Error {
 
 let compressor: VideoCompressor | null = null;
 let running = false;
+// A cancel that came while the encoder's code was still loading.
+let cancelledEarly = false;
 
-const theCompressor = (): VideoCompressor => (compressor ??= new WebCodecsCompressor());
+/** The encoder's code (a large library) loads on the first compression, not with the app. */
+async function loadCompressor(): Promise<VideoCompressor> {
+  const { WebCodecsCompressor } = await import('./webcodecs_compressor');
+  return (compressor ??= new WebCodecsCompressor());
+}
 
 /** Replaces the process-wide compressor (tests). */
 export function useVideoCompressor(c: VideoCompressor): void {
@@ -55,12 +60,14 @@ export async function pickVideoFile(source: ImageSource): Promise<File | null> {
 export async function compressVideo(file: Blob, onProgress: (fraction: number) => void): Promise<PickedVideo> {
   if (running) throw new VideoStateError(tr('Video lain sedang dikompres.'));
   running = true;
+  cancelledEarly = false;
   let listening = true;
   const report = (fraction: number): void => {
     if (listening) onProgress(Math.min(1, Math.max(0, fraction)));
   };
   try {
-    const c = theCompressor();
+    const c = compressor ?? (await loadCompressor());
+    if (cancelledEarly) throw new VideoStateError(tr('Kompres video dibatalkan.'));
     const pickedSize = file.size;
     const compressed = await c.compress(file, report);
     if (!compressed) throw new VideoStateError(tr('Kompres video dibatalkan.'));
@@ -83,5 +90,7 @@ export async function compressVideo(file: Blob, onProgress: (fraction: number) =
 
 /** Cancels the running compression; the waiting `compressVideo` fails with "Kompres video dibatalkan.". */
 export function cancelVideoCompression(): void {
-  if (running) theCompressor().cancel();
+  if (!running) return;
+  cancelledEarly = true;
+  compressor?.cancel();
 }
