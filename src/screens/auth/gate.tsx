@@ -6,10 +6,9 @@ import { AppState } from '../../data/app_state';
 import { Net } from '../../data/net';
 import { Backend } from '../../data/backend';
 import { Repo } from '../../data/repo';
-import { tr, trf } from '../../i18n';
-import type { Person } from '../../models';
+import { tr } from '../../i18n';
 import { VellWordmark } from '../../widgets/art';
-import { ErrorState, OfflineBanner } from '../../widgets/common';
+import { ErrorState, lazyView, OfflineBanner } from '../../widgets/common';
 import { runGateLoad } from './gate_load';
 import { ProfileSetupScreen } from './profile_setup';
 import { SuspendedScreen } from './suspended';
@@ -27,6 +26,12 @@ interface GateView {
 const signOut = (): void => void Repo.instance.signOut().catch(() => undefined);
 
 /**
+ * Everything behind sign-in loads on first use, so a visitor's first screen does not wait for it. With a session
+ * it starts loading beside the gate's own load.
+ */
+const SignedInPage = lazyView(() => import('./signed_in'), { placeholder: () => <Splash /> });
+
+/**
  * The app's first page: from the backend session and the account's login status it shows the splash, the welcome
  * page, the suspension notice, an error page, the first-profile form or the signed-in app, and follows every
  * change of the signed-in user.
@@ -38,6 +43,7 @@ export function AuthGate() {
 
   const load = useCallback(async (): Promise<void> => {
     const session = held.current;
+    if (session) void SignedInPage.preload();
     setView({ loading: true, suspended: false, error: null, signedIn: held.current !== null });
     await runGateLoad(session, (outcome) => {
       // The session held now: a load that signed its session out must not show it as signed in meanwhile.
@@ -92,7 +98,7 @@ function SignedInPart() {
   const me = useCell(AppState.me);
   if (signingIn) return <Splash />;
   if (!me) return <ProfileSetupScreen />;
-  return <SignedInPage me={me} />;
+  return <SignedInPage />;
 }
 
 export function Splash() {
@@ -125,27 +131,6 @@ function GateError({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         <div className="vell-gate-error">
           <ErrorState error={error} onRetry={onRetry} />
           <IonButton fill="clear" onClick={signOut}>
-            {tr('Keluar')}
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** The signed-in page until the app's main frame takes its place. */
-function SignedInPage({ me }: { me: Person }) {
-  return (
-    <IonPage data-testid="signed-in">
-      <IonContent>
-        <div className="vell-notice">
-          <div className="vell-notice__space" />
-          <VellWordmark size={40} />
-          <h1 className="vell-auth__headline">{trf('Halo, {0}!', [me.displayName])}</h1>
-          <p className="vell-notice__text">@{me.username}</p>
-          <p className="vell-notice__text">{tr('Kamu sudah masuk.')}</p>
-          <div className="vell-notice__space" />
-          <IonButton expand="block" fill="outline" onClick={signOut}>
             {tr('Keluar')}
           </IonButton>
         </div>
