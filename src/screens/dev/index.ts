@@ -9,7 +9,7 @@ const modules: Record<string, () => Promise<{ default: ComponentType }>> =
   import.meta.env.VITE_DEV_PAGES === '1' ? import.meta.glob<{ default: ComponentType }>('./pages/*.tsx') : {};
 
 export const devPages: Record<string, ComponentType> = Object.fromEntries(
-  Object.entries(modules).map(([path, load]) => [path.replace(/^.*\/(.*)\.tsx$/, '$1'), lazyView(load)]),
+  Object.entries(modules).map(([path, load]) => [path.replace(/^.*\/(.*)\.tsx$/, '$1'), lazyView(() => load().then((m) => m.default))]),
 );
 
 export const devPagesEnabled = (): boolean => import.meta.env.VITE_DEV_PAGES === '1';

@@ -14,8 +14,8 @@ function deferredLoad() {
   const calls: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   const load = vi.fn(
     () =>
-      new Promise<{ default: typeof Greeting }>((resolve, reject) => {
-        calls.push({ resolve: () => resolve({ default: Greeting }), reject });
+      new Promise<typeof Greeting>((resolve, reject) => {
+        calls.push({ resolve: () => resolve(Greeting), reject });
       }),
   );
   return { load, calls };

@@ -30,12 +30,12 @@ const failedPage = (error: unknown, retry: () => void): ReactNode => (
 );
 
 /**
- * Keeps a page or a heavy view (the signed-in app, maps, media tools) out of the first load: `load` is a dynamic
- * `import()` of the module whose `default` export is the component. Once loaded, the view renders at once with no
- * placeholder, so preloading it while something else is on screen avoids any flash.
+ * Keeps a page or a heavy view (the signed-in app, maps, media tools) out of the first load: `load` takes the
+ * component from a dynamic `import()`, as in `lazyView(() => import('./map').then((m) => m.MapView))`. Once loaded,
+ * the view renders at once with no placeholder, so preloading it while something else is on screen avoids any flash.
  */
 export function lazyView<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
+  load: () => Promise<ComponentType<P>>,
   { placeholder = emptyPage, failed = failedPage }: LazyViewOptions = {},
 ): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
@@ -43,7 +43,7 @@ export function lazyView<P extends object>(
 
   const fetchOnce = (): Promise<ComponentType<P>> =>
     (pending ??= load().then(
-      (mod) => (loaded = mod.default),
+      (c) => (loaded = c),
       (e: unknown) => {
         pending = null;
         throw e;
