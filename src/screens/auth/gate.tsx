@@ -10,8 +10,6 @@ import { tr } from '../../i18n';
 import { VellWordmark } from '../../widgets/art';
 import { ErrorState, lazyView, OfflineBanner } from '../../widgets/common';
 import { runGateLoad } from './gate_load';
-import { ProfileSetupScreen } from './profile_setup';
-import { SuspendedScreen } from './suspended';
 import { WelcomeScreen } from './welcome';
 import './auth.css';
 
@@ -25,11 +23,15 @@ interface GateView {
 
 const signOut = (): void => void Repo.instance.signOut().catch(() => undefined);
 
-/**
- * Everything behind sign-in loads on first use, so a visitor's first screen does not wait for it. With a session
- * it starts loading beside the gate's own load.
- */
-const SignedInPage = lazyView(() => import('./signed_in'), { placeholder: () => <Splash /> });
+// What a signed-in account sees loads on first use, so a visitor's first screen does not wait for it; with a
+// session it loads beside the gate's own load.
+const splash = { placeholder: () => <Splash /> };
+const SignedInPage = lazyView(() => import('./signed_in').then((m) => m.default), splash);
+const ProfileSetupScreen = lazyView(() => import('./profile_setup').then((m) => m.ProfileSetupScreen), splash);
+const SuspendedScreen = lazyView(() => import('./suspended').then((m) => m.SuspendedScreen), splash);
+const preloadSignedIn = (): void => {
+  for (const page of [SignedInPage, ProfileSetupScreen, SuspendedScreen]) void page.preload();
+};
 
 /**
  * The app's first page: from the backend session and the account's login status it shows the splash, the welcome
@@ -43,7 +45,7 @@ export function AuthGate() {
 
   const load = useCallback(async (): Promise<void> => {
     const session = held.current;
-    if (session) void SignedInPage.preload();
+    if (session) preloadSignedIn();
     setView({ loading: true, suspended: false, error: null, signedIn: held.current !== null });
     await runGateLoad(session, (outcome) => {
       // The session held now: a load that signed its session out must not show it as signed in meanwhile.

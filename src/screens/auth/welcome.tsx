@@ -1,14 +1,25 @@
+import { useEffect } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../i18n';
 import { Nav } from '../../nav';
 import { VellWordmark } from '../../widgets/art';
-import { BounceIn, LanguageButton } from '../../widgets/common';
-import { SignInScreen } from './sign_in';
-import { SignUpScreen } from './sign_up';
+import { BounceIn, LanguageButton, lazyView } from '../../widgets/common';
 import './auth.css';
+
+// The account pages load once the welcome page is up, so they are ready by the time a button is pressed.
+const SignUpScreen = lazyView(() => import('./sign_up').then((m) => m.SignUpScreen));
+const SignInScreen = lazyView(() => import('./sign_in').then((m) => m.SignInScreen));
+const preloadAfterPaintMs = 300;
 
 /** What a visitor without a session sees. */
 export function WelcomeScreen() {
+  useEffect(() => {
+    const t = setTimeout(() => {
+      void SignUpScreen.preload();
+      void SignInScreen.preload();
+    }, preloadAfterPaintMs);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <IonPage data-testid="welcome">
       <IonContent>
