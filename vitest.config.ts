@@ -21,7 +21,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'backend',
-          include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'src/**/*.itest.ts'],
+          include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'src/**/*.itest.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 60000,

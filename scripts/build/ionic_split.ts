@@ -72,11 +72,19 @@ export function movableWrappers(code: string): Wrapper[] {
 }
 
 /**
- * Marks the library's unmarked wrapper factories pure (they only build a component), so the wrappers of tabs and
- * router outlets the app never uses are left out with their components.
+ * Marks the library's unmarked wrapper factories and its top-level component classes pure (they only build a
+ * component; a class reading `React.Component` would otherwise count as a side effect), so the wrappers of tabs,
+ * router outlets and back buttons the app never uses are left out with their components.
  */
-export const markPure = (code: string): string =>
-  code.replace(/^const (Ion\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
+export function markPure(code: string): string {
+  return code
+    .replace(/^const (Ion\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm, 'const $1 = /*@__PURE__*/ $2(')
+    .replace(
+      /^class ([\w$]+)( extends [\w$.]+)? \{\n([\s\S]*?)\n\}$/gm,
+      (_all, name: string, ext: string | undefined, body: string) =>
+        `const ${name} = /*@__PURE__*/ (() => class ${name}${ext ?? ''} {\n${body}\n})();`,
+    );
+}
 
 const isAppCode = (importer: string | undefined): boolean =>
   importer !== undefined && !importer.startsWith('\0') && !/[\\/]node_modules[\\/]/.test(importer);
