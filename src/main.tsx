@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { VellApp } from './app';
+import { hideBootSplashWhenDrawn } from './boot_splash';
 import { AppState } from './data/app_state';
 import { Backend } from './data/backend';
 import { Net } from './data/net';
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
       <VellApp />
     </StrictMode>,
   );
+  hideBootSplashWhenDrawn();
 }
 
 void main();
