@@ -43,16 +43,20 @@ export interface Wrapper {
 }
 
 /**
- * The wrappers that can be made anywhere: one pure call of a factory whose arguments refer to nothing but
+ * The exported wrappers that can be made anywhere: one pure call of a factory whose arguments refer to nothing but
  * imported names (besides property names and strings), the factory being imported or defined at the top level.
  */
 export function movableWrappers(code: string): Wrapper[] {
   const bindings = importBindings(code);
+  const exported = new Set(
+    [...code.matchAll(/^export \{([^}]*)\};$/gm)].flatMap((m) => m[1].split(',').map((n) => n.trim().split(/\s+as\s+/).pop()!)),
+  );
   const topLevel = new Set([...code.matchAll(/^const ([\w$]+) = /gm)].map((m) => m[1]));
   const out: Wrapper[] = [];
   const statements = /^const (Ion\w+) = \/\*@__PURE__\*\/ ([\w$]+)\((?:[^\n]*\);|\{\n[\s\S]*?\n\}\);)$/gm;
   for (const m of code.matchAll(statements)) {
     const [statement, name, factory] = m;
+    if (!exported.has(name)) continue;
     const args = statement
       .slice(statement.indexOf('(') + 1)
       .replace(/\/\/.*$/gm, '')
