@@ -1,4 +1,4 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+import { seedRoles } from './seed_roles';
 
 export type Brightness = 'light' | 'dark';
 
@@ -60,7 +60,7 @@ const brandRoles: Record<Brightness, Partial<Record<Role, number>>> = {
   },
 };
 
-const roles = [
+export const roles = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -100,13 +100,13 @@ export type Role = (typeof roles)[number];
 
 export type ColorScheme = Readonly<Record<Role, number>>;
 
-/** The Material colour scheme of the seed for the brightness, with the brand's roles laid over it. */
+/**
+ * The Material colour scheme of the seed for the brightness, with the brand's roles laid over it. The seed's roles
+ * are worked out ahead (`seed_roles.ts`, checked against the colour library by the tests), so the library stays
+ * out of the app.
+ */
 export function colorScheme(brightness: Brightness): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
-  const derived = Object.fromEntries(
-    roles.map((role) => [role, (MaterialDynamicColors[role] as DynamicColor).getArgb(scheme) >>> 0]),
-  ) as Record<Role, number>;
-  return { ...derived, ...brandRoles[brightness] };
+  return { ...seedRoles[brightness], ...brandRoles[brightness] };
 }
 
 /** Colours of the components that differ between the two themes. */

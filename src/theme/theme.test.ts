@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MomentTypes, Reactions } from '../models';
 import { AppLang, I18n, translationTables } from '../i18n';
 import { buildTheme, colorScheme, css, Motion, reactionLabel, TypeMeta, Vell } from '.';
+import { seedRoles } from './seed_roles';
+import { deriveSeedRoles } from './seed_scheme';
 
 describe('theme', () => {
   it('lays the brand roles over the seed scheme and keeps the derived ones', () => {
@@ -12,6 +14,10 @@ describe('theme', () => {
     // Roles the brand leaves alone come from the seed: warm (orange-ish) containers, different per brightness.
     expect(light.primaryContainer).not.toBe(dark.primaryContainer);
     expect((light.primaryContainer >>> 16) & 0xff).toBeGreaterThan(light.primaryContainer & 0xff);
+  });
+
+  it.each(['light', 'dark'] as const)('has the %s seed roles the colour library derives (else run scripts/gen_seed_roles.ts)', (b) => {
+    expect(seedRoles[b]).toEqual(deriveSeedRoles(b));
   });
 
   it("gives Ionic's variables for each brightness; the app bar and snack bar look the same in both", () => {
