@@ -124,12 +124,18 @@ export function ionicSplit(): Plugin {
       if (!w) return null;
       const bindings = importBindings(readFileSync(indexId, 'utf8'));
       const lines: string[] = [];
+      const passesDefine = w.imports.some((local) => bindings.get(local)!.imported === 'defineCustomElement');
       for (const local of w.imports) {
         const b = bindings.get(local)!;
         const r = await this.resolve(b.source, indexId);
         if (!r) this.error(`cannot resolve ${b.source} from the Ionic React module`);
         const from = JSON.stringify(r.id);
         lines.push(b.imported === 'default' ? `import ${local} from ${from};` : `import { ${b.imported} as ${local} } from ${from};`);
+        // A routing wrapper defines only its own element; the component's own definer also defines the elements
+        // it draws (a button's ripple), which the library left to some other wrapper that is no longer loaded.
+        if (!passesDefine && /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(r.id)) {
+          lines.push(`import { defineCustomElement as ${helperPrefix}define } from ${from};`, `${helperPrefix}define();`);
+        }
       }
       for (const h of w.helpers) lines.push(`import { ${helperPrefix}${h} as ${h} } from ${index};`);
       return { code: `${lines.join('\n')}\nexport ${w.statement}\n`, moduleSideEffects: false };
