@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { IonAlert } from '@ionic/react';
 import { Cell, useCell } from '../../cell';
+import { lazyView } from './lazy';
 
 /** One button of an alert dialog; `role` is what the dialog completes with when it is pressed. */
 export interface AlertButton {
@@ -18,10 +18,7 @@ export interface AlertSpec {
   readonly isShown?: () => boolean;
 }
 
-// The page that asked may leave without a word (a sign-out swaps the shell for the welcome page).
-const WATCH_MS = 250;
-
-class OpenAlert {
+export class OpenAlert {
   private element: HTMLIonAlertElement | null = null;
   private settled = false;
 
@@ -71,26 +68,18 @@ export function showAlert(spec: AlertSpec): Promise<string | undefined> {
   });
 }
 
-function AlertView({ alert }: { alert: OpenAlert }) {
-  const { isShown, cssClass, header, message, buttons } = alert.spec;
+// Ionic's alert loads with the first dialog, not with the app. A dialog whose code cannot load ends unanswered.
+const AlertView = lazyView(() => import('./alert_view').then((m) => m.AlertView), {
+  placeholder: () => null,
+  failed: (_error, _retry, { alert }) => <Abandoned alert={alert} />,
+});
+
+function Abandoned({ alert }: { alert: OpenAlert }) {
   useEffect(() => {
-    if (!isShown) return;
-    const timer = setInterval(() => {
-      if (!isShown()) alert.dismiss();
-    }, WATCH_MS);
-    return () => clearInterval(timer);
-  }, [alert, isShown]);
-  return (
-    <IonAlert
-      ref={(el) => alert.attach(el)}
-      isOpen
-      cssClass={cssClass}
-      header={header}
-      message={message}
-      buttons={buttons.map((b) => ({ ...b }))}
-      onDidDismiss={(e) => alert.didDismiss(e)}
-    />
-  );
+    alert.abandon();
+    openAlerts.set(openAlerts.get().filter((a) => a !== alert));
+  }, [alert]);
+  return null;
 }
 
 /** Renders the open alert dialogs; part of `SnackHost`. */

@@ -8,11 +8,11 @@ import { ErrorState } from './states';
  */
 export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
-export interface LazyViewOptions {
+export interface LazyViewOptions<P extends object = object> {
   /** Shown while the code loads; by default an empty page. */
   placeholder?: () => ReactNode;
   /** Shown when the code could not be loaded (offline, say); by default a page with the error and a retry. */
-  failed?: (error: unknown, retry: () => void) => ReactNode;
+  failed?: (error: unknown, retry: () => void, props: P) => ReactNode;
 }
 
 const emptyPage = (): ReactNode => (
@@ -36,7 +36,7 @@ const failedPage = (error: unknown, retry: () => void): ReactNode => (
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { placeholder = emptyPage, failed = failedPage }: LazyViewOptions = {},
+  { placeholder = emptyPage, failed = failedPage }: LazyViewOptions<P> = {},
 ): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -69,10 +69,11 @@ export function lazyView<P extends object>(
 
     if (component) return createElement(component, props);
     if (error !== null) {
-      return failed(error, () => {
+      const retry = (): void => {
         setError(null);
         setAttempt((n) => n + 1);
-      });
+      };
+      return failed(error, retry, props);
     }
     return placeholder();
   }
