@@ -14,7 +14,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['src/i18n/tables_for_tests.ts', 'src/test_setup.ts'],
         },
       },
       {
@@ -23,6 +23,7 @@ export default defineConfig({
           name: 'backend',
           include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'src/**/*.itest.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['src/i18n/tables_for_tests.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -120,6 +120,25 @@ describe('I18n.set and syncToAccount', () => {
   });
 });
 
+describe('translation tables', () => {
+  it('load with the first language that needs them, before that language shows', async () => {
+    vi.resetModules();
+    const fresh = await import('.');
+    expect(fresh.translationTables.en.size).toBe(0);
+    await fresh.I18n.set(fresh.AppLang.ja);
+    expect(fresh.I18n.lang.get()).toBe(fresh.AppLang.ja);
+    expect(fresh.tr('Coba lagi')).toBe('再試行');
+    fresh.I18n.lang.set(fresh.AppLang.id);
+  });
+
+  it('are not loaded for Indonesian', async () => {
+    vi.resetModules();
+    const fresh = await import('.');
+    await fresh.I18n.set(fresh.AppLang.id);
+    expect(fresh.translationTables.en.size).toBe(0);
+  });
+});
+
 describe('translation', () => {
   it('translates in the language of the moment and falls back to Indonesian', () => {
     I18n.lang.set(AppLang.en);

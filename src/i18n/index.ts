@@ -25,25 +25,43 @@ export class AppLang {
   }
 }
 
-// Every file under ./table contributes one area's rows; they merge into one table per language.
-const areas = import.meta.glob<{ default: TableRows }>('./table/*.ts', { eager: true });
+// Every file under ./table contributes one area's rows; they merge into one table per language. Indonesian is
+// the key of every text, so the tables load only when another language is chosen, off the first load's path.
+const areas = import.meta.glob<{ default: TableRows }>('./table/*.ts');
 
-function buildTables(): Record<'en' | 'ja' | 'zh', Map<string, string>> {
-  const en = new Map<string, string>();
-  const ja = new Map<string, string>();
-  const zh = new Map<string, string>();
-  for (const mod of Object.values(areas)) {
-    if (!mod.default) continue;
-    for (const [key, [e, j, z]] of Object.entries(mod.default)) {
-      en.set(key, e);
-      ja.set(key, j);
-      zh.set(key, z);
-    }
-  }
-  return { en, ja, zh };
+export const translationTables: Record<'en' | 'ja' | 'zh', Map<string, string>> = {
+  en: new Map(),
+  ja: new Map(),
+  zh: new Map(),
+};
+
+let tablesLoad: Promise<void> | undefined;
+
+/** Loads every area's rows once; a failed load is tried again at the next call. */
+export function loadTranslations(): Promise<void> {
+  tablesLoad ??= Promise.all(Object.values(areas).map((load) => load())).then(
+    (mods) => {
+      for (const mod of mods) {
+        for (const [key, [e, j, z]] of Object.entries(mod.default ?? {})) {
+          translationTables.en.set(key, e);
+          translationTables.ja.set(key, j);
+          translationTables.zh.set(key, z);
+        }
+      }
+    },
+    (e: unknown) => {
+      tablesLoad = undefined;
+      throw e;
+    },
+  );
+  return tablesLoad;
 }
 
-export const translationTables = buildTables();
+/** Sets the language once its texts are there; without them the Indonesian texts show. */
+async function applyLang(lang: AppLang): Promise<void> {
+  if (lang !== AppLang.id) await loadTranslations().catch(() => undefined);
+  I18n.lang.set(lang);
+}
 
 export class I18n {
   static readonly lang = new Cell<AppLang>(AppLang.id);
@@ -63,7 +81,7 @@ export class I18n {
       stored = undefined;
     }
     if (stored !== undefined) {
-      I18n.lang.set(AppLang.fromCode(stored));
+      await applyLang(AppLang.fromCode(stored));
       return;
     }
     let device = '';
@@ -72,12 +90,12 @@ export class I18n {
     } catch {
       device = '';
     }
-    I18n.lang.set(langOfDevice(device));
+    await applyLang(langOfDevice(device));
   }
 
   /** The user's choice: applied at once, remembered on the device and sent to the account. */
   static async set(lang: AppLang): Promise<void> {
-    I18n.lang.set(lang);
+    await applyLang(lang);
     try {
       await Prefs.set(langKey, lang.code);
     } catch {
