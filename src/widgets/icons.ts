@@ -8,7 +8,9 @@ import alternate_email from '@material-design-icons/svg/filled/alternate_email.s
 import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrow_back_rounded from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrow_upward_rounded from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import battery_alert_outlined from '@material-design-icons/svg/outlined/battery_alert.svg?raw';
 import bedtime_outlined from '@material-design-icons/svg/outlined/bedtime.svg?raw';
+import block from '@material-design-icons/svg/filled/block.svg?raw';
 import chat_bubble from '@material-design-icons/svg/filled/chat_bubble.svg?raw';
 import chat_bubble_outline from '@material-design-icons/svg/filled/chat_bubble_outline.svg?raw';
 import chat_bubble_outlined from '@material-design-icons/svg/outlined/chat_bubble.svg?raw';
@@ -19,25 +21,33 @@ import close from '@material-design-icons/svg/filled/close.svg?raw';
 import cloud_off from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import cloud_off_outlined from '@material-design-icons/svg/outlined/cloud_off.svg?raw';
 import cloud_outlined from '@material-design-icons/svg/outlined/cloud.svg?raw';
+import content_copy from '@material-design-icons/svg/filled/content_copy.svg?raw';
 import dark_mode_outlined from '@material-design-icons/svg/outlined/dark_mode.svg?raw';
+import delete_forever_outlined from '@material-design-icons/svg/outlined/delete_forever.svg?raw';
 import delete_outline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
+import description_outlined from '@material-design-icons/svg/outlined/description.svg?raw';
 import directions_bike from '@material-design-icons/svg/filled/directions_bike.svg?raw';
 import directions_run from '@material-design-icons/svg/filled/directions_run.svg?raw';
 import directions_walk from '@material-design-icons/svg/filled/directions_walk.svg?raw';
 import done_all_rounded from '@material-design-icons/svg/round/done_all.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import edit_outlined from '@material-design-icons/svg/outlined/edit.svg?raw';
 import favorite from '@material-design-icons/svg/filled/favorite.svg?raw';
 import filter_list from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
 import flight_land from '@material-design-icons/svg/filled/flight_land.svg?raw';
 import gpp_bad_outlined from '@material-design-icons/svg/outlined/gpp_bad.svg?raw';
+import help_outline from '@material-design-icons/svg/filled/help_outline.svg?raw';
 import hiking from '@material-design-icons/svg/filled/hiking.svg?raw';
 import image_outlined from '@material-design-icons/svg/outlined/image.svg?raw';
+import info_outlined from '@material-design-icons/svg/outlined/info.svg?raw';
+import key_outlined from '@material-design-icons/svg/outlined/key.svg?raw';
 import language from '@material-design-icons/svg/filled/language.svg?raw';
 import light_mode_outlined from '@material-design-icons/svg/outlined/light_mode.svg?raw';
 import location_on from '@material-design-icons/svg/filled/location_on.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import lock_outlined from '@material-design-icons/svg/outlined/lock.svg?raw';
+import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import mail from '@material-design-icons/svg/filled/mail.svg?raw';
 import mail_outline from '@material-design-icons/svg/filled/mail_outline.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
@@ -49,28 +59,40 @@ import movie_outlined from '@material-design-icons/svg/outlined/movie.svg?raw';
 import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
 import music_note_outlined from '@material-design-icons/svg/outlined/music_note.svg?raw';
 import my_location from '@material-design-icons/svg/filled/my_location.svg?raw';
+import notifications_active_outlined from '@material-design-icons/svg/outlined/notifications_active.svg?raw';
 import notifications_none from '@material-design-icons/svg/filled/notifications_none.svg?raw';
 import notifications_off_rounded from '@material-design-icons/svg/round/notifications_off.svg?raw';
 import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
+import palette_outlined from '@material-design-icons/svg/outlined/palette.svg?raw';
 import panorama_outlined from '@material-design-icons/svg/outlined/panorama.svg?raw';
 import people_outline from '@material-design-icons/svg/filled/people_outline.svg?raw';
 import person_add from '@material-design-icons/svg/filled/person_add.svg?raw';
+import person_add_alt from '@material-design-icons/svg/filled/person_add_alt.svg?raw';
 import person_off from '@material-design-icons/svg/filled/person_off.svg?raw';
+import person_off_outlined from '@material-design-icons/svg/outlined/person_off.svg?raw';
 import person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
 import person_outlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import person_remove from '@material-design-icons/svg/filled/person_remove.svg?raw';
 import person_search from '@material-design-icons/svg/filled/person_search.svg?raw';
+import photo_camera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
 import photo_camera_outlined from '@material-design-icons/svg/outlined/photo_camera.svg?raw';
+import photo_library_outlined from '@material-design-icons/svg/outlined/photo_library.svg?raw';
 import pin_outlined from '@material-design-icons/svg/outlined/pin.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
 import place_outlined from '@material-design-icons/svg/outlined/place.svg?raw';
 import play_arrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import play_circle_outlined from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 import pool from '@material-design-icons/svg/filled/pool.svg?raw';
+import privacy_tip_outlined from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
 import qr_code from '@material-design-icons/svg/filled/qr_code.svg?raw';
+import qr_code_2 from '@material-design-icons/svg/filled/qr_code_2.svg?raw';
+import radar from '@material-design-icons/svg/filled/radar.svg?raw';
 import radio_button_unchecked from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import remove_moderator_outlined from '@material-design-icons/svg/outlined/remove_moderator.svg?raw';
 import reply from '@material-design-icons/svg/filled/reply.svg?raw';
+import restore from '@material-design-icons/svg/filled/restore.svg?raw';
+import rotate_90_degrees_cw_outlined from '@material-design-icons/svg/outlined/rotate_90_degrees_cw.svg?raw';
 import schedule_rounded from '@material-design-icons/svg/round/schedule.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
@@ -82,6 +104,7 @@ import sentiment_satisfied_outlined from '@material-design-icons/svg/outlined/se
 import settings_outlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import share_outlined from '@material-design-icons/svg/outlined/share.svg?raw';
+import shield_outlined from '@material-design-icons/svg/outlined/shield.svg?raw';
 import sports from '@material-design-icons/svg/filled/sports.svg?raw';
 import sports_basketball from '@material-design-icons/svg/filled/sports_basketball.svg?raw';
 import sports_esports from '@material-design-icons/svg/filled/sports_esports.svg?raw';
@@ -91,15 +114,25 @@ import sports_martial_arts from '@material-design-icons/svg/filled/sports_martia
 import sports_soccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
 import sports_tennis from '@material-design-icons/svg/filled/sports_tennis.svg?raw';
 import sports_volleyball from '@material-design-icons/svg/filled/sports_volleyball.svg?raw';
+import system_update_outlined from '@material-design-icons/svg/outlined/system_update.svg?raw';
+import text_fields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import thunderstorm_outlined from '@material-design-icons/svg/outlined/thunderstorm.svg?raw';
+import travel_explore from '@material-design-icons/svg/filled/travel_explore.svg?raw';
+import verified_outlined from '@material-design-icons/svg/outlined/verified.svg?raw';
+import verified_user_outlined from '@material-design-icons/svg/outlined/verified_user.svg?raw';
+import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
+import videocam from '@material-design-icons/svg/filled/videocam.svg?raw';
 import videocam_outlined from '@material-design-icons/svg/outlined/videocam.svg?raw';
 import visibility_off_outlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import visibility_outlined from '@material-design-icons/svg/outlined/visibility.svg?raw';
+import volume_off_outlined from '@material-design-icons/svg/outlined/volume_off.svg?raw';
 import volume_up_outlined from '@material-design-icons/svg/outlined/volume_up.svg?raw';
+import wallpaper from '@material-design-icons/svg/filled/wallpaper.svg?raw';
 import water_drop_outlined from '@material-design-icons/svg/outlined/water_drop.svg?raw';
 import waving_hand_outlined from '@material-design-icons/svg/outlined/waving_hand.svg?raw';
 import wb_cloudy_outlined from '@material-design-icons/svg/outlined/wb_cloudy.svg?raw';
 import wb_sunny_outlined from '@material-design-icons/svg/outlined/wb_sunny.svg?raw';
+import zoom_out_map from '@material-design-icons/svg/filled/zoom_out_map.svg?raw';
 
 const svgs = {
   ac_unit,
@@ -109,7 +142,9 @@ const svgs = {
   arrow_back,
   arrow_back_rounded,
   arrow_upward_rounded,
+  battery_alert_outlined,
   bedtime_outlined,
+  block,
   chat_bubble,
   chat_bubble_outline,
   chat_bubble_outlined,
@@ -120,25 +155,33 @@ const svgs = {
   cloud_off,
   cloud_off_outlined,
   cloud_outlined,
+  content_copy,
   dark_mode_outlined,
+  delete_forever_outlined,
   delete_outline,
+  description_outlined,
   directions_bike,
   directions_run,
   directions_walk,
   done_all_rounded,
   edit,
+  edit_outlined,
   favorite,
   filter_list,
   fitness_center,
   flight_land,
   gpp_bad_outlined,
+  help_outline,
   hiking,
   image_outlined,
+  info_outlined,
+  key_outlined,
   language,
   light_mode_outlined,
   location_on,
   lock,
   lock_outlined,
+  logout,
   mail,
   mail_outline,
   menu,
@@ -150,28 +193,40 @@ const svgs = {
   music_note,
   music_note_outlined,
   my_location,
+  notifications_active_outlined,
   notifications_none,
   notifications_off_rounded,
   notifications_rounded,
+  palette_outlined,
   panorama_outlined,
   people_outline,
   person_add,
+  person_add_alt,
   person_off,
+  person_off_outlined,
   person_outline,
   person_outlined,
   person_remove,
   person_search,
+  photo_camera,
   photo_camera_outlined,
+  photo_library_outlined,
   pin_outlined,
   place,
   place_outlined,
   play_arrow,
   play_circle_outlined,
   pool,
+  privacy_tip_outlined,
   qr_code,
+  qr_code_2,
+  radar,
   radio_button_unchecked,
   refresh,
+  remove_moderator_outlined,
   reply,
+  restore,
+  rotate_90_degrees_cw_outlined,
   schedule_rounded,
   search,
   search_off,
@@ -183,6 +238,7 @@ const svgs = {
   settings_outlined,
   share,
   share_outlined,
+  shield_outlined,
   sports,
   sports_basketball,
   sports_esports,
@@ -192,15 +248,25 @@ const svgs = {
   sports_soccer,
   sports_tennis,
   sports_volleyball,
+  system_update_outlined,
+  text_fields,
   thunderstorm_outlined,
+  travel_explore,
+  verified_outlined,
+  verified_user_outlined,
+  vibration,
+  videocam,
   videocam_outlined,
   visibility_off_outlined,
   visibility_outlined,
+  volume_off_outlined,
   volume_up_outlined,
+  wallpaper,
   water_drop_outlined,
   waving_hand_outlined,
   wb_cloudy_outlined,
   wb_sunny_outlined,
+  zoom_out_map,
 } as const;
 
 export type IconName = keyof typeof svgs;

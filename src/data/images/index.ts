@@ -1,7 +1,7 @@
 export { byteBudget, planFor, startQuality, thumbSize } from './kinds';
 export { fitToBudget } from './fit';
 export { imageSize, type PixelSize } from './image_size';
-export { pickImage, pickImages, processImage, thumbnail } from './pick';
+export { cropImage, pickImage, pickImages, prepareForCrop, processImage, thumbnail } from './pick';
 export { ImageDecodeError } from './worker_client';
 export {
   cancelVideoCompression,

@@ -9,6 +9,16 @@ export function processImage(bytes: Uint8Array, kind: ImageKind): Promise<Uint8A
   return runImageJob({ op: 'process', bytes: copyOf(bytes), kind });
 }
 
+/** The crop editor's picture: upright, turned clockwise by `rotation` degrees, at most 3000 px, JPEG at 95. */
+export function prepareForCrop(bytes: Uint8Array, rotation: number): Promise<Uint8Array> {
+  return runImageJob({ op: 'prepare', bytes: copyOf(bytes), rotation });
+}
+
+/** A rectangle in picture pixels cut from a prepared picture, JPEG at 95. */
+export function cropImage(bytes: Uint8Array, rect: { x: number; y: number; width: number; height: number }): Promise<Uint8Array> {
+  return runImageJob({ op: 'crop', bytes: copyOf(bytes), ...rect });
+}
+
 /** A JPEG preview of at most 400 px; undecodable bytes come back unchanged. */
 export function thumbnail(bytes: Uint8Array): Promise<Uint8Array> {
   return runImageJob({ op: 'thumb', bytes: copyOf(bytes) });

@@ -65,3 +65,49 @@ export async function thumbPixels(bytes: ArrayBuffer): Promise<Blob> {
     bitmap.close();
   }
 }
+
+const editorSide = 3000;
+const editorQuality = 0.95;
+
+async function jpegOf(canvas: OffscreenCanvas): Promise<Blob> {
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: editorQuality });
+}
+
+/** The crop editor's picture: upright, turned clockwise by `rotation` degrees, at most 3000 px on its longer side. */
+export async function preparePixels(bytes: ArrayBuffer, rotation: number): Promise<Blob> {
+  const bitmap = await decode(bytes);
+  try {
+    const quarter = (((Math.round(rotation / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
+    const turnedW = quarter % 2 === 0 ? bitmap.width : bitmap.height;
+    const turnedH = quarter % 2 === 0 ? bitmap.height : bitmap.width;
+    const scale = Math.min(1, editorSide / Math.max(turnedW, turnedH));
+    const w = Math.max(1, Math.round(turnedW * scale));
+    const h = Math.max(1, Math.round(turnedH * scale));
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d context');
+    ctx.imageSmoothingEnabled = false;
+    ctx.translate(w / 2, h / 2);
+    ctx.rotate((quarter * Math.PI) / 2);
+    const dw = quarter % 2 === 0 ? w : h;
+    const dh = quarter % 2 === 0 ? h : w;
+    ctx.drawImage(bitmap, -dw / 2, -dh / 2, dw, dh);
+    return await jpegOf(canvas);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Cuts a rectangle (picture pixels) out of a prepared picture. */
+export async function cropPixels(bytes: ArrayBuffer, r: { x: number; y: number; width: number; height: number }): Promise<Blob> {
+  const bitmap = await decode(bytes);
+  try {
+    const canvas = new OffscreenCanvas(r.width, r.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2d context');
+    ctx.drawImage(bitmap, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+    return await jpegOf(canvas);
+  } finally {
+    bitmap.close();
+  }
+}

@@ -111,3 +111,45 @@ describe('moderation answers', () => {
     expect(copy).not.toBe(report);
   });
 });
+
+describe('profile image change', () => {
+  /** Storage that keeps uploaded paths, and a profile write that succeeds or fails. */
+  function imageClient(profileFails: boolean) {
+    const stored = new Set<string>(['old.jpg']);
+    const base = fakeClient({}).client as unknown as Record<string, unknown>;
+    const client = {
+      ...base,
+      storage: {
+        from: () => ({
+          upload: (path: string) => {
+            stored.add(path);
+            return Promise.resolve({ data: {}, error: null });
+          },
+          remove: (paths: string[]) => {
+            for (const p of paths) stored.delete(p);
+            return Promise.resolve({ data: [], error: null });
+          },
+        }),
+      },
+      from: () => ({
+        update: () => ({
+          eq: () => Promise.resolve({ error: profileFails ? { message: 'write refused', details: '', hint: '', code: '42501' } : null }),
+        }),
+      }),
+    };
+    return { repo: new Repo(client as unknown as SupabaseClient), stored };
+  }
+
+  it('replaces the image and drops the old object', async () => {
+    const { repo, stored } = imageClient(false);
+    await repo.setProfileImage(new Uint8Array([1]), false, 'old.jpg');
+    expect([...stored]).toHaveLength(1);
+    expect([...stored][0]).toMatch(new RegExp(`^${uid}/\\d+_[0-9a-f]+\\.jpg$`));
+  });
+
+  it('removes the new object again when the profile write fails, keeping the old one', async () => {
+    const { repo, stored } = imageClient(true);
+    await expect(repo.setProfileImage(new Uint8Array([1]), true, 'old.jpg')).rejects.toBeTruthy();
+    expect([...stored]).toEqual(['old.jpg']);
+  });
+});

@@ -141,7 +141,10 @@ export class AccountsRepo extends RepoCore {
     if (error) raise(error);
   }
 
-  /** Stores a new profile photo or cover (or removes it when no bytes are given), then drops the old object. */
+  /**
+   * Stores a new profile photo or cover (or removes it when no bytes are given), then drops the old object. When
+   * the profile write fails the new object is removed again and the old image stays.
+   */
   async setProfileImage(bytes: Uint8Array | null, cover: boolean, oldPath: string | null): Promise<void> {
     const uid = await this.myId();
     const bucket: Bucket = cover ? 'covers' : 'avatars';
@@ -154,7 +157,11 @@ export class AccountsRepo extends RepoCore {
       .from('profiles')
       .update({ [cover ? 'cover_path' : 'avatar_path']: path })
       .eq('id', uid);
-    if (error) raise(error);
+    if (error) {
+      // The profile still points at the old image: the new object would be left stored with nothing using it.
+      if (path !== null) await this.removeQuietly(bucket, [path]);
+      raise(error);
+    }
     if (oldPath) await this.removeQuietly(bucket, [oldPath]);
   }
 

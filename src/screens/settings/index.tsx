@@ -1,0 +1,7 @@
+import { Nav } from '../../nav';
+
+/** Opens the settings index; the screen's code loads on first use, so none of it is in the first-load bundle. */
+export async function openSettings(): Promise<void> {
+  const { SettingsScreen } = await import('./settings_screen');
+  await Nav.push(<SettingsScreen />);
+}
