@@ -94,7 +94,17 @@ export function CropEditorScreen({ bytes, aspect, circle }: { bytes: Uint8Array;
     };
   }, [bytes, rotation, page]);
 
-  useEffect(() => () => setPicture((old) => (old && URL.revokeObjectURL(old.url), null)), []);
+  // The shown picture's object URL is released with the page.
+  const shownUrl = useRef<string | null>(null);
+  useEffect(() => {
+    shownUrl.current = picture?.url ?? null;
+  }, [picture]);
+  useEffect(
+    () => () => {
+      if (shownUrl.current) URL.revokeObjectURL(shownUrl.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     const el = areaRef.current;
