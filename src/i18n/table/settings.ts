@@ -22,7 +22,7 @@ const rows: TableRows = {
   Privasi: ['Privacy', 'プライバシー', '隐私'],
   'Siapa yang bisa menemukanmu, pengguna diblokir': ['Who can find you, blocked users', 'あなたを見つけられる人、ブロック中のユーザー', '谁能找到你、已屏蔽的用户'],
   Keamanan: ['Security', 'セキュリティ', '安全'],
-  'Pesan, reaksi, komentar, permintaan teman': ['Messages, reactions, comments, friend requests', 'メッセージ、リアクション、コメント、友だちリクエスト', '消息、回应、评论、好友请求'],
+  'Pesan, reaksi, komentar, permintaan teman': ['Messages, reactions, comments, friend requests', 'メッセージ、リアクション、コメント、友達リクエスト', '消息、回应、评论、好友请求'],
   'Tampilan dan rasa': ['Look and feel', '見た目と操作感', '外观与感受'],
   'Tema, bahasa, efek suara, getar': ['Theme, language, sound effects, vibration', 'テーマ、言語、効果音、バイブレーション', '主题、语言、音效、振动'],
   'Tiba di kota baru, lokasi moment dari tempatmu berada': [
@@ -46,18 +46,18 @@ const rows: TableRows = {
   Bagikan: ['Share', '共有', '分享'],
   'Ayo berteman di Vell! Masukkan PIN Profile saya: {0}': [
     "Let's be friends on Vell! Enter my profile PIN: {0}",
-    'Vellで友だちになろう！ 私のプロフィールPINを入力してね：{0}',
+    'Vellで友達になろう！ 私のプロフィールPINを入力してね：{0}',
     '来 Vell 加我好友吧！输入我的个人 PIN：{0}',
   ],
   'Teman bisa memindai kode ini atau mengetik PIN-mu di "Tambah teman".': [
     'Friends can scan this code or type your PIN under "Add friend".',
-    '友だちはこのコードを読み取るか、「友だちを追加」であなたのPINを入力できます。',
+    '友達はこのコードを読み取るか、「友達を追加」であなたのPINを入力できます。',
     '好友可以扫描此二维码，或在“添加好友”中输入你的 PIN。',
   ],
   'Hapus akun permanen?': ['Delete your account permanently?', 'アカウントを完全に削除しますか？', '要永久删除账号吗？'],
   'Profil, moment, foto, video, komentar, reaksi, pertemanan, dan obrolan pribadimu akan dihapus. Tindakan ini tidak bisa dibatalkan.': [
     'Your profile, moments, photos, videos, comments, reactions, friendships and private chats will be deleted. This cannot be undone.',
-    'プロフィール、モーメント、写真、動画、コメント、リアクション、友だち関係、個人チャットが削除されます。この操作は取り消せません。',
+    'プロフィール、モーメント、写真、動画、コメント、リアクション、友達関係、個人チャットが削除されます。この操作は取り消せません。',
     '你的个人资料、动态、照片、视频、评论、回应、好友关系和私聊都将被删除。此操作无法撤销。',
   ],
   'Ketik HAPUS untuk melanjutkan.': ['Type DELETE to continue.', '続けるには「削除」と入力してください。', '输入“删除”以继续。'],
@@ -71,7 +71,7 @@ const rows: TableRows = {
     'オフにすると、ユーザー名を正確に入力した人だけがあなたを見つけられます。',
     '关闭后，别人只能通过完整的用户名找到你。',
   ],
-  'Terima permintaan teman': ['Allow friend requests', '友だちリクエストを受け付ける', '接受好友请求'],
+  'Terima permintaan teman': ['Allow friend requests', '友達リクエストを受け付ける', '接受好友请求'],
   'Tinjau laporan pengguna': ['Review user reports', 'ユーザーからの報告を確認', '审核用户举报'],
   'Setiap masuk, kami kirim kode ke emailmu sebagai langkah kedua.': [
     'Every time you sign in, we email you a code as a second step.',
@@ -92,7 +92,7 @@ const rows: TableRows = {
     'アプリを閉じていてもスマホに通知を表示します。',
     '即使应用已关闭，也在手机上显示通知。',
   ],
-  'Permintaan teman': ['Friend requests', '友だちリクエスト', '好友请求'],
+  'Permintaan teman': ['Friend requests', '友達リクエスト', '好友请求'],
   Pesan: ['Messages', 'メッセージ', '消息'],
   Komentar: ['Comments', 'コメント', '评论'],
   'Biar pesan selalu masuk': ['Make sure messages always arrive', 'メッセージを確実に受け取るには', '确保消息总能收到'],
@@ -118,7 +118,7 @@ const rows: TableRows = {
   'Tiba di kota baru': ['Arriving in a new city', '新しい街に到着', '抵达新城市'],
   'Saat kamu membuka Vell dan sudah 15 menit di kota lain, teman melihat "Tiba di (kota)". Hanya nama kota, tanpa titik lokasi.': [
     'When you open Vell after 15 minutes in another city, friends see "Arrived in (city)". Only the city name, never your exact spot.',
-    '別の街に15分以上いる状態でVellを開くと、友だちに「(街)に到着」と表示されます。街の名前だけで、正確な位置は含まれません。',
+    '別の街に15分以上いる状態でVellを開くと、友達に「(街)に到着」と表示されます。街の名前だけで、正確な位置は含まれません。',
     '当你在另一座城市待了 15 分钟后打开 Vell，好友会看到“抵达（城市）”。只显示城市名，不含具体位置。',
   ],
   'Lokasi moment dari tempatmu berada': ['Moment locations come from where you are', 'モーメントの位置は今いる場所から', '动态位置来自你所在的地方'],
@@ -146,7 +146,7 @@ const rows: TableRows = {
   'Ekstra besar': ['Extra large', '特大', '特大'],
   'Contoh: Mendengarkan lagu favorit bersama teman di sore hari.': [
     'Example: Listening to a favourite song with friends in the afternoon.',
-    '例：午後、友だちと一緒にお気に入りの曲を聴く。',
+    '例：午後、友達と一緒にお気に入りの曲を聴く。',
     '示例：下午和好友一起听喜欢的歌。',
   ],
 
