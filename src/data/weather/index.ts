@@ -68,6 +68,8 @@ export class Weather {
   static _inflight: Promise<LocalConditions | null> | null = null;
   /** Metres: the accuracy of the last fix a lookup used. */
   static lastAccuracy: number | null = null;
+  /** The rounded point of the last fix a lookup used. */
+  static lastPoint: { lat: number; lng: number } | null = null;
 
   /** The stored conditions while under 15 minutes old, else the lookup in flight, else a new one. */
   static current(): Promise<LocalConditions | null> {
@@ -104,6 +106,7 @@ export class Weather {
       Weather.lastAccuracy = fix.accuracyM;
       const lat = roundTo(fix.lat, 2);
       const lng = roundTo(fix.lng, 2);
+      Weather.lastPoint = { lat, lng };
       const [city, weather] = await Promise.all([Weather._city(lat, lng), Weather._weather(lat, lng)]);
       const conditions = new LocalConditions(city, weather?.temperature ?? null, weather?.code ?? null, new Date());
       Weather._last = conditions;
@@ -130,14 +133,24 @@ export class Weather {
     }
   }
 
-  static async _city(lat: number, lng: number): Promise<string | null> {
+  /**
+   * The town of the last fix named in one fixed language (Indonesian), whatever the UI language: the name the
+   * backend compares to tell an arrival, which a language change alone must not look like.
+   */
+  static async fixedCity(): Promise<string | null> {
+    const point = Weather.lastPoint;
+    if (!point) return null;
+    return Weather._city(point.lat, point.lng, 'id');
+  }
+
+  static async _city(lat: number, lng: number, lang: string = I18n.lang.get().code): Promise<string | null> {
     try {
       const url = outsideUrl(OutsideSettings.nominatim, '/reverse', [
         ['format', 'jsonv2'],
         ['lat', coordText(lat)],
         ['lon', coordText(lng)],
         ['zoom', '10'],
-        ['accept-language', I18n.lang.get().code],
+        ['accept-language', lang],
       ]);
       const body = await outsideGetJson(url, { headers: { 'User-Agent': catalogUserAgent() }, timeoutMs: serviceTimeoutMs });
       if (!isObject(body) || !isObject(body.address)) return null;

@@ -26,6 +26,7 @@ beforeEach(() => {
   Weather._last = null;
   Weather._inflight = null;
   Weather.lastAccuracy = null;
+  Weather.lastPoint = null;
   I18n.lang.set(AppLang.id);
   location = new FakeLocation();
   location.fixes = [fix()];
@@ -181,5 +182,16 @@ describe('weather words and icons', () => {
     expect(new LocalConditions(null, 20, 95, new Date()).weatherLabel).toBe('Thunderstorm');
     expect(new LocalConditions(null, 20, null, new Date()).weatherLabel).toBeNull();
     expect(new LocalConditions(null, 20, null, new Date()).icon).toBeNull();
+  });
+});
+
+describe('Weather.fixedCity', () => {
+  it('names the last fix in Indonesian whatever the UI language, and nothing before a fix', async () => {
+    expect(await Weather.fixedCity()).toBeNull();
+    I18n.lang.set(AppLang.en);
+    await Weather.current();
+    transport.log.length = 0;
+    expect(await Weather.fixedCity()).toBe('Jakarta Selatan');
+    expect(transport.log.map((r) => r.url)).toEqual([`${nominatim}?format=jsonv2&lat=-6.21&lon=106.85&zoom=10&accept-language=id`]);
   });
 });
