@@ -25,6 +25,7 @@ import content_copy from '@material-design-icons/svg/filled/content_copy.svg?raw
 import dark_mode_outlined from '@material-design-icons/svg/outlined/dark_mode.svg?raw';
 import delete_forever_outlined from '@material-design-icons/svg/outlined/delete_forever.svg?raw';
 import delete_outline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
+import delete_outlined from '@material-design-icons/svg/outlined/delete.svg?raw';
 import description_outlined from '@material-design-icons/svg/outlined/description.svg?raw';
 import directions_bike from '@material-design-icons/svg/filled/directions_bike.svg?raw';
 import directions_run from '@material-design-icons/svg/filled/directions_run.svg?raw';
@@ -35,6 +36,7 @@ import edit_outlined from '@material-design-icons/svg/outlined/edit.svg?raw';
 import favorite from '@material-design-icons/svg/filled/favorite.svg?raw';
 import filter_list from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
+import flag_outlined from '@material-design-icons/svg/outlined/flag.svg?raw';
 import flight_land from '@material-design-icons/svg/filled/flight_land.svg?raw';
 import gpp_bad_outlined from '@material-design-icons/svg/outlined/gpp_bad.svg?raw';
 import help_outline from '@material-design-icons/svg/filled/help_outline.svg?raw';
@@ -65,6 +67,7 @@ import notifications_off_rounded from '@material-design-icons/svg/round/notifica
 import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
 import palette_outlined from '@material-design-icons/svg/outlined/palette.svg?raw';
 import panorama_outlined from '@material-design-icons/svg/outlined/panorama.svg?raw';
+import people from '@material-design-icons/svg/filled/people.svg?raw';
 import people_outline from '@material-design-icons/svg/filled/people_outline.svg?raw';
 import person_add from '@material-design-icons/svg/filled/person_add.svg?raw';
 import person_add_alt from '@material-design-icons/svg/filled/person_add_alt.svg?raw';
@@ -159,6 +162,7 @@ const svgs = {
   dark_mode_outlined,
   delete_forever_outlined,
   delete_outline,
+  delete_outlined,
   description_outlined,
   directions_bike,
   directions_run,
@@ -169,6 +173,7 @@ const svgs = {
   favorite,
   filter_list,
   fitness_center,
+  flag_outlined,
   flight_land,
   gpp_bad_outlined,
   help_outline,
@@ -199,6 +204,7 @@ const svgs = {
   notifications_rounded,
   palette_outlined,
   panorama_outlined,
+  people,
   people_outline,
   person_add,
   person_add_alt,
