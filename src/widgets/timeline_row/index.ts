@@ -5,3 +5,6 @@ export { showReactionPopup, rectOf, type ReactionPopupOptions } from './reaction
 export { showMomentPeople } from './people_sheet';
 export { popupPlacement, type PopupPlacement, type Rect } from './popup_place';
 export { type PeopleSource } from './people';
+export { TimelineRow, StackedFaces, repoRowBackend, type RowBackend, type TimelineRowProps } from './row';
+export { TimelineLine, fadeFor, LINE_LEFT } from './line';
+export { leanDegrees, mineOf, rowMenuItems, stackedKinds, stripEntries, withMyReaction, type RowMenuAction } from './reactions';
