@@ -104,6 +104,19 @@ const press = (page: Page, pageId: string, label: string) =>
 
 const now = (): string => new Date().toISOString();
 
+/** Opens the home timeline's menu, whose sheet names the signed-in user. */
+async function openAccount(page: Page, name?: string): Promise<void> {
+  await page.getByTestId('signed-in').getByRole('button', { name: 'Menu' }).click();
+  const sheet = page.getByTestId('account-sheet');
+  await sheet.waitFor();
+  if (name) await sheet.getByText(name, { exact: true }).waitFor();
+}
+
+async function signOutFromHome(page: Page): Promise<void> {
+  await openAccount(page);
+  await page.getByTestId('account-sheet').locator('ion-button', { hasText: 'Keluar' }).click();
+}
+
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${shots}/auth-${name}.png` });
@@ -152,9 +165,9 @@ describe('accounts end to end', () => {
     await press(page, 'profile-setup', 'Mulai pakai Vell');
 
     await shown(page, 'signed-in');
-    await page.getByText('Halo, Dewi Lestari!').waitFor();
+    await openAccount(page, 'Dewi Lestari');
     await snap(page, 'signed_in');
-    await press(page, 'signed-in', 'Keluar');
+    await signOutFromHome(page);
     await shown(page, 'welcome');
     await context.close();
   });
@@ -182,7 +195,7 @@ describe('accounts end to end', () => {
     await fill(page, 'login-code-field', await codeFor(user.email, sent));
     await press(page, 'login-code', 'Masuk');
     await shown(page, 'signed-in');
-    await page.getByText('Halo, Rudi Hartono!').waitFor();
+    await openAccount(page, 'Rudi Hartono');
     await context.close();
   });
 
@@ -217,7 +230,7 @@ describe('accounts end to end', () => {
 
     // The recovery code was a sign-in: the gate underneath already shows the signed-in page.
     await shown(page, 'signed-in');
-    await press(page, 'signed-in', 'Keluar');
+    await signOutFromHome(page);
     await shown(page, 'welcome');
 
     const since = now();
@@ -228,7 +241,7 @@ describe('accounts end to end', () => {
       await press(page, 'login-code', 'Masuk');
     }
     await shown(page, 'signed-in');
-    await page.getByText('Halo, Maya Sari!').waitFor();
+    await openAccount(page, 'Maya Sari');
     await context.close();
   });
 

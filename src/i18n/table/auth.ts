@@ -18,8 +18,6 @@ const rows: TableRows = {
     'このアカウントは利用規約に違反したため停止されました。誤りだと思う場合は {0} までご連絡ください。',
     '此账号因违反服务条款已被停用。如果你认为有误，请联系 {0}。',
   ],
-  'Halo, {0}!': ['Hi, {0}!', 'こんにちは、{0}さん！', '你好，{0}！'],
-  'Kamu sudah masuk.': ["You're signed in.", 'ログインしました。', '你已登录。'],
 
   // sign-in and the second step
   'Kata sandi': ['Password', 'パスワード', '密码'],

@@ -46,7 +46,7 @@ describe('session gate', () => {
     mount(auth);
 
     await shows('signed-in');
-    expect(screen.getByText(/Ana Putri/)).toBeTruthy();
+    expect(AppState.me.get()?.displayName).toBe('Ana Putri');
     act(() => auth.emit('TOKEN_REFRESHED', sessionOf('u1', 't2')));
     act(() => auth.emit('USER_UPDATED', sessionOf('u1', 't3')));
     await new Promise((r) => setTimeout(r, 20));
@@ -57,7 +57,7 @@ describe('session gate', () => {
     repo.myProfile.mockResolvedValue(person('u2', 'Budi'));
     repo.loginStatus.mockResolvedValue({ account_status: 'active' });
     act(() => auth.emit('SIGNED_IN', sessionOf('u2')));
-    await screen.findByText(/Budi/);
+    await waitFor(() => expect(AppState.me.get()?.displayName).toBe('Budi'));
     expect(repo.loginStatus).toHaveBeenCalledTimes(2);
     expect(AppState.isAdmin.get()).toBe(false);
   });

@@ -23,8 +23,8 @@ export interface TimelineView {
 export interface TimelineEffects {
   /** A reload asked with sound succeeded. */
   refreshDone(): void;
-  /** A reload failed while the list still shows moments. */
-  reloadFailed(): void;
+  /** A reload failed while the list still shows moments; `retry` refreshes again with sound. */
+  reloadFailed(retry: () => void): void;
 }
 
 export interface TimelineClock {
@@ -64,6 +64,11 @@ export class TimelineModel {
     private readonly clock: TimelineClock = realClock,
   ) {}
 
+  /** Takes answers again after `dispose` (a screen mounted anew). */
+  start(): void {
+    this.alive = true;
+  }
+
   dispose(): void {
     this.alive = false;
   }
@@ -97,7 +102,7 @@ export class TimelineModel {
         const ok = await this.reload();
         if (!this.alive) return;
         if (ok && withSound) this.effects.refreshDone();
-        if (!ok && this.view.get().items.length > 0) this.effects.reloadFailed();
+        if (!ok && this.view.get().items.length > 0) this.effects.reloadFailed(() => void this.refresh(true));
         if (!this.again) break;
         withSound = this.againSound;
       }

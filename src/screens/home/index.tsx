@@ -1,0 +1,386 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { Cell, useCell } from '../../cell';
+import { Repo } from '../../data/repo';
+import { Sfx } from '../../data/sfx';
+import { Weather } from '../../data/weather';
+import { tr } from '../../i18n';
+import type { Moment, Person } from '../../models';
+import { Nav, usePage } from '../../nav';
+import { useBrightness, Vell } from '../../theme';
+import { CoverPainter } from '../../widgets/art';
+import { HeaderButton, PaperBackground, VellHeaderBar } from '../../widgets/brand_ui';
+import { ErrorState, FadeSlideIn, showActionSnack, SkeletonList } from '../../widgets/common';
+import { useIsDark } from '../../widgets/common/look';
+import { icons } from '../../widgets/icons';
+import { handleMomentMenu } from '../../widgets/moment_actions';
+import { TimelineLine, TimelineRow, type RowBackend } from '../../widgets/timeline_row';
+import { checkArrival, type ArrivalDeps } from './arrival';
+import { dayLabel, sameDay } from './day_label';
+import { PullTracker } from './pull';
+import { TimelineModel, type TimelineSource } from './timeline';
+import './home.css';
+
+export const COVER_HEIGHT = 236;
+/** Pages are asked for when the list is this close to its end. */
+const MORE_WITHIN_PX = 600;
+/** Entries are built when they come this close to the screen. */
+const BUILD_MARGIN = '600px 0px';
+
+/** What the shell and the profile call on the timeline. */
+export interface HomeScreenHandle {
+  refresh(sound?: boolean): Promise<void>;
+  topAndRefresh(): Promise<void>;
+  readonly isAtTop: boolean;
+}
+
+/** Where the timeline's data comes from, replaceable for development pages. */
+export interface HomeBackend {
+  source(person: Person | null): TimelineSource;
+  arrival: ArrivalDeps;
+  row?: RowBackend;
+}
+
+const repoBackend: HomeBackend = {
+  source: (person) => ({
+    page: (before) => (person ? Repo.instance.userMoments(person.id, { before }) : Repo.instance.feed({ before })),
+  }),
+  arrival: {
+    current: () => Weather.current(),
+    accuracy: () => Weather.lastAccuracy,
+    fixedCity: () => Weather.fixedCity(),
+    reportCity: (city) => Repo.instance.reportCity(city),
+  },
+};
+
+export interface HomeScreenProps {
+  onOpenLeft?: () => void;
+  onOpenRight?: () => void;
+  /** The friends button's badge count (own feed). */
+  busy?: Cell<number>;
+  /** Whose timeline; the own feed without one. */
+  person?: Person | null;
+  header?: ReactNode;
+  menu?: ReactNode;
+  emptyText?: string;
+  /** Opens a moment's page and completes when it is closed. */
+  openMoment?: (momentId: string) => Promise<unknown>;
+  openProfile?: (userId: string) => void;
+  backend?: HomeBackend;
+}
+
+const noCount = new Cell(0);
+
+function FriendsButton({ onPressed, badge }: { onPressed: () => void; badge: Cell<number> }) {
+  const count = useCell(badge);
+  return <HeaderButton icon={icons.people} tooltip={tr('Teman')} onPressed={onPressed} badge={count} />;
+}
+
+/** The collapsing area over the list: the default cover art, with parallax and a stretch while pulled. */
+function CoverArea({ pull, scroll }: { pull: Cell<number>; scroll: Cell<number> }) {
+  const dark = useIsDark();
+  const distance = useCell(pull);
+  const offset = useCell(scroll);
+  const height = COVER_HEIGHT + distance;
+  return (
+    <div data-testid="home-cover" style={{ position: 'relative', height: COVER_HEIGHT, marginTop: 0, overflow: 'visible' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height,
+          overflow: 'hidden',
+          transform: `translateY(${Math.min(offset, COVER_HEIGHT) * 0.5}px)`,
+        }}
+      >
+        <div style={{ position: 'absolute', inset: 0, transform: `scale(${1 + distance / COVER_HEIGHT})`, transformOrigin: '50% 100%' }}>
+          <CoverPainter dark={dark} style={{ width: '100%', height: '100%' }} />
+        </div>
+        <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0.133) 0%, rgba(0,0,0,0) 35%, rgba(0,0,0,0.533) 100%)' }} />
+        <div style={{ position: 'absolute', left: 83, bottom: 0, width: 2, height: 74, background: 'rgba(255,255,255,0.7)' }} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Builds its content only once it comes near the screen, and keeps it from then on. The first build of a moment
+ * fades in, except one built while nothing was built yet (the first row after the screen was created).
+ */
+function LazyEntry({ id, built, root, children, estimate }: { id: string; built: Set<string>; root: HTMLElement | null; children: (animate: boolean) => ReactNode; estimate: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<{ animate: boolean } | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (shown || !el || !root) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        io.disconnect();
+        const animate = built.size > 0 && !built.has(id);
+        built.add(id);
+        setShown({ animate });
+      },
+      { root, rootMargin: BUILD_MARGIN },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [shown, root, built, id]);
+  return (
+    <div ref={ref} data-built={shown !== null} style={shown ? undefined : { minHeight: estimate }}>
+      {shown ? children(shown.animate) : null}
+    </div>
+  );
+}
+
+/** One moment with its day header when it starts a day. */
+function Entry({ moment, items, newDay, animate, children }: { moment: Moment; items: readonly Moment[]; newDay: boolean; animate: boolean; children: ReactNode }) {
+  const dark = useIsDark();
+  return (
+    <FadeSlideIn animate={animate}>
+      <TimelineLine line time={moment.createdAt}>
+        {newDay && (
+          <div data-testid="day-header" style={{ ...Vell.hand(dark ? 0xffe0b48f : 0xff8a5a3a, 18), padding: '14px 16px 0 110px' }}>
+            {dayLabel(moment.createdAt, items)}
+          </div>
+        )}
+        {children}
+      </TimelineLine>
+    </FadeSlideIn>
+  );
+}
+
+/**
+ * The timeline of moments, newest first, grouped by day under a collapsing cover: the own feed, or one person's
+ * moments when `person` is given. Pull down or tap the bar to refresh; later pages load on the way down.
+ */
+export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function HomeScreen(
+  { onOpenLeft, onOpenRight, busy, person = null, header, menu, emptyText, openMoment, openProfile, backend = repoBackend },
+  handle,
+) {
+  const page = usePage();
+  const brightness = useBrightness();
+  const [model] = useState(
+    () =>
+      new TimelineModel(backend.source(person), {
+        refreshDone: () => void Sfx.refreshDone(),
+        reloadFailed: (retry) => showActionSnack(tr('Gagal memuat ulang. Periksa koneksi internet.'), 'retry', retry),
+      }),
+  );
+  const view = useCell(model.view);
+  const [pull] = useState(() => new Cell(0));
+  const [scroll] = useState(() => new Cell(0));
+  const [built] = useState(() => new Set<string>());
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const arrivalRan = useRef(false);
+
+  const refresh = useCallback((sound = false) => model.refresh(sound), [model]);
+
+  useEffect(() => {
+    model.start();
+    void model.refresh();
+    if (!person && !arrivalRan.current) {
+      arrivalRan.current = true;
+      void checkArrival(backend.arrival).then((arrived) => {
+        if (arrived && page.mounted()) void model.refresh();
+      });
+    }
+    return () => model.dispose();
+  }, [model, person, backend, page]);
+
+  const topAndRefresh = useCallback(async () => {
+    const el = scroller;
+    if (el && el.scrollTop > 0) await scrollToTop(el);
+    await model.refresh(true);
+  }, [model, scroller]);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      refresh,
+      topAndRefresh,
+      get isAtTop() {
+        return !scroller || scroller.scrollTop <= 4;
+      },
+    }),
+    [refresh, topAndRefresh, scroller],
+  );
+
+  const onScroll = useCallback(() => {
+    const el = scroller;
+    if (!el) return;
+    scroll.set(el.scrollTop);
+    if (el.scrollTop > el.scrollHeight - el.clientHeight - MORE_WITHIN_PX) void model.more();
+  }, [model, scroll, scroller]);
+
+  usePullToRefresh(scroller, pull, () => {
+    void Sfx.pull();
+    void model.refresh(true);
+  });
+
+  const open = useCallback(
+    async (m: Moment) => {
+      if (!openMoment) return;
+      await openMoment(m.id);
+      if (page.mounted()) void model.refresh();
+    },
+    [openMoment, model, page],
+  );
+
+  const onMenu = useCallback(
+    async (m: Moment, action: string) => {
+      if (await handleMomentMenu(page, m, action)) void model.refresh();
+    },
+    [model, page],
+  );
+
+  const secondary = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
+  let body: ReactNode;
+  if (view.loading) body = <SkeletonList count={4} />;
+  else if (view.error !== null && view.items.length === 0)
+    body = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 320 }}>
+        <ErrorState error={view.error} onRetry={() => void model.refresh()} />
+      </div>
+    );
+  else if (view.items.length > 0)
+    body = (
+      <>
+        {view.items.map((m, i) => (
+          <LazyEntry key={m.id} id={m.id} built={built} root={scroller} estimate={140}>
+            {(animate) => (
+              <Entry moment={m} items={view.items} newDay={i === 0 || !sameDay(view.items[i - 1].createdAt, m.createdAt)} animate={animate}>
+                <TimelineRow
+                  moment={m}
+                  onOpen={() => void open(m)}
+                  onAuthor={() => openProfile?.(m.author.id)}
+                  onMenu={(action) => void onMenu(m, action)}
+                  openProfile={(id) => openProfile?.(id)}
+                  backend={backend.row}
+                />
+              </Entry>
+            )}
+          </LazyEntry>
+        ))}
+        <TimelineLine line={!view.ended}>
+          <div data-testid="timeline-end" data-ended={view.ended} style={{ height: 56, padding: '18px 0 0 110px', boxSizing: 'content-box', display: 'flex', justifyContent: 'center' }}>
+            {!view.ended && view.loadingMore && <IonSpinner name="circular" style={{ width: 24, height: 24 }} data-testid="timeline-more" />}
+          </div>
+        </TimelineLine>
+      </>
+    );
+  else
+    body = (
+      <TimelineLine line>
+        <div data-testid="timeline-empty" style={{ padding: '28px 24px 120px 110px', minHeight: 260 }}>
+          {person ? (
+            <div style={{ color: secondary, lineHeight: 1.4 }}>{emptyText ?? ''}</div>
+          ) : (
+            <>
+              <div style={{ fontSize: '1.0625rem', fontWeight: 700, color: 'var(--vell-ink)' }}>
+                {tr('Lingkaranmu sedang menunggu.')}
+              </div>
+              <div style={{ height: 6 }} />
+              <div style={{ color: secondary, lineHeight: 1.4 }}>
+                {tr('Tekan tombol + di kiri bawah untuk berbagi moment pertamamu, lalu undang teman lewat tombol teman di kanan atas.')}
+              </div>
+            </>
+          )}
+        </div>
+      </TimelineLine>
+    );
+
+  const leading = person ? (
+    <HeaderButton icon={icons.arrow_back} tooltip={tr('Kembali')} onPressed={() => Nav.canPop() && Nav.pop()} />
+  ) : (
+    <HeaderButton icon={icons.menu} tooltip={tr('Menu')} onPressed={() => onOpenLeft?.()} />
+  );
+  const trailing = person ? (menu ?? <div style={{ width: 44 }} />) : <FriendsButton onPressed={() => onOpenRight?.()} badge={busy ?? noCount} />;
+
+  return (
+    <div className="vell-home" data-testid="home" data-theme-brightness={brightness} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <VellHeaderBar leading={leading} trailing={trailing} onTitleTap={() => void topAndRefresh()} busy={model.busy} />
+      <PaperBackground style={{ flex: 1, minHeight: 0 }}>
+        <div ref={setScroller} className="vell-home__scroll" data-testid="home-scroll" onScroll={onScroll}>
+          <CoverArea pull={pull} scroll={scroll} />
+          {header && <TimelineLine line>{header}</TimelineLine>}
+          {body}
+        </div>
+      </PaperBackground>
+    </div>
+  );
+});
+
+/** Scrolls to the top over 420 ms with an ease-out cubic curve. */
+function scrollToTop(el: HTMLElement): Promise<void> {
+  const from = el.scrollTop;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / 420);
+      el.scrollTop = from * Math.pow(1 - t, 3);
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** A pull down past the top of the list (touch or mouse): its distance, and a refresh when pulled far enough. */
+function usePullToRefresh(el: HTMLElement | null, pull: Cell<number>, onTrigger: () => void): void {
+  const trigger = useRef(onTrigger);
+  useEffect(() => {
+    trigger.current = onTrigger;
+  }, [onTrigger]);
+  useEffect(() => {
+    if (!el) return;
+    const tracker = new PullTracker(pull.set, () => trigger.current());
+    let startY: number | null = null;
+    const begin = (y: number) => {
+      startY = el.scrollTop <= 0 ? y : null;
+    };
+    const move = (y: number, e: Event) => {
+      if (startY === null) return;
+      const dy = y - startY;
+      if (dy > 0 && el.scrollTop <= 0) {
+        if (e.cancelable) e.preventDefault();
+        tracker.move(dy);
+      } else if (dy <= 0) {
+        tracker.move(0);
+      }
+    };
+    const finish = () => {
+      startY = null;
+      tracker.end();
+    };
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') begin(e.clientY);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.buttons === 1) move(e.clientY, e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') finish();
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', finish);
+    el.addEventListener('touchcancel', finish);
+    el.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', finish);
+      el.removeEventListener('touchcancel', finish);
+      el.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+    };
+  }, [el, pull]);
+}
