@@ -129,7 +129,7 @@ function LazyEntry({ id, built, root, children, estimate }: { id: string; built:
     return () => io.disconnect();
   }, [shown, root, built, id]);
   return (
-    <div ref={ref} data-built={shown !== null} style={shown ? undefined : { minHeight: estimate }}>
+    <div ref={ref} data-testid="timeline-entry" data-id={id} data-built={shown !== null} style={shown ? undefined : { minHeight: estimate }}>
       {shown ? children(shown.animate) : null}
     </div>
   );

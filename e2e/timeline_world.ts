@@ -1,0 +1,116 @@
+import { inject } from 'vitest';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+export const clientWith = (key: string): SupabaseClient =>
+  createClient(inject('backendUrl'), key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+
+export interface WorldMember {
+  id: string;
+  email: string;
+  password: string;
+  displayName: string;
+  client: SupabaseClient;
+}
+
+let seq = 0;
+
+async function must<T>(what: string, p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(`${what}: ${error.message}`);
+  return data;
+}
+
+async function member(displayName: string): Promise<WorldMember> {
+  const tag = `${displayName.split(' ')[0].toLowerCase()}${Date.now().toString(36)}${seq++}`;
+  const email = `${tag}@example.com`;
+  const password = 'rahasia-123';
+  const admin = clientWith(inject('serviceKey'));
+  const made = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (made.error) throw made.error;
+  const client = clientWith(inject('anonKey'));
+  const signed = await client.auth.signInWithPassword({ email, password });
+  if (signed.error) throw signed.error;
+  const id = signed.data.user.id;
+  await must('profile', client.from('profiles').insert({ id, username: tag, display_name: displayName }));
+  return { id, email, password, displayName, client };
+}
+
+async function befriend(a: WorldMember, b: WorldMember): Promise<void> {
+  await must('request', a.client.rpc('send_friend_request', { p_target: b.id }));
+  await must('answer', b.client.rpc('send_friend_request', { p_target: a.id }));
+}
+
+export async function post(m: WorldMember, type: string, content: string | null, metadata: Record<string, unknown> = {}): Promise<string> {
+  return (await must(
+    'moment',
+    m.client.rpc('create_moment', {
+      p_type: type,
+      p_content: content,
+      p_visibility: 'friends',
+      p_location_label: null,
+      p_latitude: null,
+      p_longitude: null,
+      p_metadata: metadata,
+      p_audience: [],
+      p_media: [],
+    }),
+  )) as string;
+}
+
+const thoughts = [
+  'Kopi pertama hari ini, akhirnya.',
+  'Hujan deras, jalanan jadi sungai kecil.',
+  'Siapa yang mau makan bakso nanti malam?',
+  'Baru selesai rapat panjang. Butuh jalan sore.',
+  'Langit sore ini oranye sekali.',
+  'Masak nasi goreng, gosong sedikit tapi enak.',
+  'Kucing tetangga tidur di motorku lagi.',
+  'Belajar main ukulele, jari masih sakit.',
+];
+
+export interface TimelineWorld {
+  me: WorldMember;
+  budi: WorldMember;
+  dewi: WorldMember;
+  /** Every moment id, newest first. */
+  ids: string[];
+}
+
+/**
+ * Me with two friends and 50 moments over five days (some with the day's weather), newest first every 40 minutes
+ * back from an hour ago, so the first page ends two days back and three pages reach the end.
+ */
+export async function timelineWorld(): Promise<TimelineWorld> {
+  const me = await member('Sari Wulan');
+  const budi = await member('Budi Santoso');
+  const dewi = await member('Dewi Lestari');
+  await befriend(me, budi);
+  await befriend(me, dewi);
+  const authors = [budi, dewi, me, budi, dewi];
+  const ids: string[] = [];
+  for (let i = 0; i < 50; i++) {
+    const who = authors[i % authors.length];
+    const wx = i % 3 === 0 ? { wx: i < 20 ? 61 : 3 } : {};
+    let id: string;
+    if (i % 7 === 3) id = await post(who, 'music', null, { title: 'Sampai Jadi Debu', artist: 'Banda Neira', ...wx });
+    else if (i % 7 === 5) id = await post(who, 'book', 'Susah berhenti membaca.', { title: 'Laut Bercerita', author: 'Leila S. Chudori', ...wx });
+    else if (i % 11 === 6) id = await post(who, 'sport', null, { sport: 'run', distance_km: '5.20', duration_min: 42, ...wx });
+    else id = await post(who, 'thought', `${thoughts[i % thoughts.length]} (#${i + 1})`, wx);
+    ids.push(id);
+  }
+  // Only these fifty: the ones the backend wrote itself (joining, new friends) go. The service key may do what
+  // a client cannot, and spreads them back in time.
+  const admin = clientWith(inject('serviceKey'));
+  const all = (await must('moments', admin.from('moments').select('id').in('user_id', [me.id, budi.id, dewi.id]))) as { id: string }[];
+  for (const { id } of all) if (!ids.includes(id)) await must('system moment', admin.from('moments').delete().eq('id', id));
+  const now = Date.now();
+  for (let i = 0; i < ids.length; i++) {
+    const at = new Date(now - 3_600_000 - i * 2.4 * 3_600_000).toISOString();
+    await must('backdate', admin.from('moments').update({ created_at: at }).eq('id', ids[i]));
+  }
+  return { me, budi, dewi, ids };
+}
