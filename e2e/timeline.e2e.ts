@@ -143,6 +143,7 @@ describe('home timeline', () => {
     await page.getByTestId('confirm-sheet').locator('ion-button[data-destructive="true"]').click();
     await page.getByText('Moment dihapus.').waitFor();
     await rowOf(page, mine).waitFor({ state: 'detached' });
+    await page.getByText('Moment dihapus.').waitFor({ state: 'detached' });
 
     await longPress(page, rowOf(page, theirs).getByTestId('thought-bubble'));
     await page.getByTestId('row-menu').locator('[data-action="report"]').click();

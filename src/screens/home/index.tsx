@@ -111,7 +111,8 @@ function CoverArea({ pull, scroll }: { pull: Cell<number>; scroll: Cell<number> 
  */
 function LazyEntry({ id, built, root, children, estimate }: { id: string; built: Set<string>; root: HTMLElement | null; children: (animate: boolean) => ReactNode; estimate: number }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState<{ animate: boolean } | null>(null);
+  // Without an observer (an old web view) every entry is built at once.
+  const [shown, setShown] = useState<{ animate: boolean } | null>(() => (typeof IntersectionObserver === 'undefined' ? { animate: false } : null));
   useEffect(() => {
     const el = ref.current;
     if (shown || !el || !root) return;

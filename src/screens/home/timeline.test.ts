@@ -149,6 +149,21 @@ describe('TimelineModel', () => {
     expect(model.busy.get()).toBe(false);
   });
 
+  it('a refresh asked for in the last part of the busy time still runs once more', async () => {
+    const { source, model } = setup();
+    const first = model.refresh();
+    source.answer(ms(0, 3));
+    await vi.advanceTimersByTimeAsync(300);
+    void model.refresh();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(source.calls).toEqual([null, null]);
+    expect(model.busy.get()).toBe(true);
+    source.answer(ms(0, 4));
+    await first;
+    expect(model.view.get().items).toHaveLength(4);
+    expect(model.busy.get()).toBe(false);
+  });
+
   it('a failed first load keeps its error; a failed reload with moments keeps them and says so', async () => {
     const { source, model, effects } = setup();
     void model.refresh();

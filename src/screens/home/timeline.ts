@@ -94,6 +94,11 @@ export class TimelineModel {
   private async runRefresh(sound: boolean): Promise<void> {
     this.busy.set(true);
     const start = this.clock.now();
+    const waitForMinimum = async (): Promise<void> => {
+      const rest = MIN_BUSY_MS - Math.floor(this.clock.now() - start);
+      if (rest > 0) await this.clock.sleep(rest);
+    };
+    let waited = false;
     try {
       let withSound = sound;
       for (;;) {
@@ -103,12 +108,16 @@ export class TimelineModel {
         if (!this.alive) return;
         if (ok && withSound) this.effects.refreshDone();
         if (!ok && this.view.get().items.length > 0) this.effects.reloadFailed(() => void this.refresh(true));
+        // One asked for during the busy time (also its last part) runs once more.
+        if (!this.again && !waited) {
+          await waitForMinimum();
+          waited = true;
+        }
         if (!this.again) break;
         withSound = this.againSound;
       }
     } finally {
-      const rest = MIN_BUSY_MS - Math.floor(this.clock.now() - start);
-      if (rest > 0) await this.clock.sleep(rest);
+      if (!waited) await waitForMinimum();
       if (this.alive) this.busy.set(false);
     }
   }
