@@ -113,7 +113,7 @@ async function openAccount(page: Page, name?: string): Promise<void> {
 }
 
 async function signOutFromHome(page: Page): Promise<void> {
-  await openAccount(page);
+  if (!(await page.getByTestId('account-sheet').isVisible())) await openAccount(page);
   await page.getByTestId('account-sheet').locator('ion-button', { hasText: 'Keluar' }).click();
 }
 
