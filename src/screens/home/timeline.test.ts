@@ -5,6 +5,7 @@ import { LocalConditions } from '../../data/weather';
 import { moment } from '../../widgets/moment_card/fixtures';
 import { checkArrival, type ArrivalDeps } from './arrival';
 import { dayLabel, dayWeatherCode } from './day_label';
+import { PullTracker } from './pull';
 import { mergePage, TimelineModel, type TimelineSource } from './timeline';
 
 const at = (i: number): Date => new Date(Date.UTC(2026, 11, 26, 12) - i * 60_000);
@@ -273,5 +274,21 @@ describe('checkArrival', () => {
     expect(await checkArrival(d)).toBe(false);
     d.reportCity.mockRejectedValueOnce(new Error('x'));
     expect(await checkArrival(d)).toBe(false);
+  });
+});
+
+describe('PullTracker', () => {
+  it('refreshes once per crossing of 90 px and arms again below it; letting go resets the distance', () => {
+    const distances: number[] = [];
+    const trigger = vi.fn();
+    const pull = new PullTracker((d) => distances.push(d), trigger);
+    for (const dy of [50, 150, 170, 200, 100, 200]) pull.move(dy);
+    expect(trigger).toHaveBeenCalledTimes(2);
+    expect(distances[0]).toBeCloseTo(27.5);
+    expect(distances[1]).toBeCloseTo(82.5);
+    pull.end();
+    expect(distances.at(-1)).toBe(0);
+    pull.move(-40);
+    expect(distances.at(-1)).toBe(0);
   });
 });
