@@ -311,7 +311,7 @@ describe('accounts end to end', () => {
       window.dispatchEvent(new Event('online'));
     });
     await shown(page, 'signed-in');
-    await page.getByText('Halo, Wati!').waitFor();
+    await openAccount(page, 'Wati');
     await context.close();
   });
 

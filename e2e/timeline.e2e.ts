@@ -24,7 +24,10 @@ interface Opened {
 /** Signs `who` in through the app's own pages and waits for the first timeline rows. */
 async function openHome(who: WorldMember, brightness: 'light' | 'dark' = 'light'): Promise<Opened> {
   const context = await browser.newContext({ locale: 'id-ID', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, colorScheme: brightness });
-  await context.addInitScript(() => localStorage.setItem('vell.lang', JSON.stringify('id')));
+  await context.addInitScript(() => {
+    // Not in the blank page a new tab starts with, which has no storage.
+    if (location.protocol.startsWith('http')) localStorage.setItem('vell.lang', JSON.stringify('id'));
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   // Failed loads are told by their response (the browser's own favicon request is not the app's).
