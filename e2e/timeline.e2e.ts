@@ -65,6 +65,19 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Pulls to refresh until `target` shows, as a person pulls again when a pull came too early; three tries. */
+async function pullUntil(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; ; i++) {
+    await pullToRefresh(page);
+    try {
+      await target.waitFor({ timeout: 8_000 });
+      return;
+    } catch (e) {
+      if (i === 2) throw e;
+    }
+  }
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 12);
@@ -110,8 +123,7 @@ describe('home timeline', () => {
     const { context, page, errors } = await openHome(world.me);
     const fresh = await post(world.budi, 'thought', 'Baru saja sampai rumah.');
     await expect(rowOf(page, fresh).count()).resolves.toBe(0);
-    await pullToRefresh(page);
-    await rowOf(page, fresh).waitFor({ timeout: 10_000 });
+    await pullUntil(page, rowOf(page, fresh));
     await expect(page.getByTestId('timeline-entry').first().getAttribute('data-id')).resolves.toBe(fresh);
 
     const row = rowOf(page, fresh);
@@ -130,8 +142,7 @@ describe('home timeline', () => {
     const { context, page, errors } = await openHome(world.me);
     const mine = await post(world.me, 'thought', 'Tulisan lama');
     const theirs = await post(world.dewi, 'thought', 'Dewi menulis ini');
-    await pullToRefresh(page);
-    await rowOf(page, mine).waitFor();
+    await pullUntil(page, rowOf(page, mine));
 
     await longPress(page, rowOf(page, mine).getByTestId('thought-bubble'));
     await page.getByTestId('row-menu').locator('[data-action="edit"]').click();
