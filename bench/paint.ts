@@ -164,7 +164,8 @@ try {
     const scenes: Scene[] = [
       { name: 'floor page', path: '/floor.html', shown: '.vell-welcome__primary', shownLabel: 'main button' },
       { name: 'welcome page', path: '/', shown: '.vell-welcome__primary', shownLabel: 'main button', versus: 'floor page' },
-      { name: 'signed-in page', path: '/', shown: '[data-testid="signed-in"]', shownLabel: 'the page', stored, versus: 'floor page' },
+      // The account's own "joined" moment is its first timeline row.
+      { name: 'signed-in page', path: '/', shown: '[data-testid="timeline-row"]', shownLabel: 'first timeline row', stored, versus: 'floor page' },
     ];
     // A warm-up load of each scene, not counted: the first launch of anything on a busy machine is slower.
     for (const scene of scenes) await load(browser, base, scene, 1);
