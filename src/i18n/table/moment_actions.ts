@@ -24,7 +24,7 @@ const rows: TableRows = {
   'Kenapa kamu melaporkan ini?': ['Why are you reporting this?', 'なぜ報告しますか？', '你为什么要举报？'],
   'Pelecehan atau perundungan': ['Harassment or bullying', '嫌がらせやいじめ', '骚扰或欺凌'],
   Spam: ['Spam', 'スパム', '垃圾信息'],
-  'Menyamar sebagai orang lain': ['Pretending to be someone else', 'なりすまし', '冒充他人'],
+  'Menyamar sebagai orang lain': ['Impersonating someone else', 'なりすまし', '冒充他人'],
   'Konten tidak pantas': ['Inappropriate content', '不適切なコンテンツ', '不当内容'],
   Ancaman: ['Threats', '脅迫', '威胁'],
   Lainnya: ['Other', 'その他', '其他'],
