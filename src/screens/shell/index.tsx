@@ -27,6 +27,8 @@ import { quickSleep } from './quick_sleep';
 import { ShellModel } from './shell_model';
 
 const BACKDROP = '#2F2D2A';
+// Two shells can overlap for a moment (the gate reloading); the first-run sheet shows once per process.
+let welcomeAsked = false;
 const DRAG_SLOP_PX = 8;
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
@@ -192,7 +194,8 @@ export default function Shell() {
       try {
         const stored = await Prefs.getString('last_moment_type');
         if (!alive.current) return;
-        if ((await Prefs.getBool('welcomed_v1')) !== true) {
+        if ((await Prefs.getBool('welcomed_v1')) !== true && !welcomeAsked) {
+          welcomeAsked = true;
           Prefs.set('welcomed_v1', true).catch(() => undefined);
           requestAnimationFrame(() => {
             if (alive.current) void showSheet<void>((done) => <WelcomeSheet close={() => done()} />);

@@ -61,7 +61,9 @@ export class ShellModel {
     this.badge.set(this.lists.get().incoming + this.unread);
   }
 
+  /** Subscribes and loads; after `dispose` it may start again (a remount of the same shell). */
   start(): void {
+    this.alive = true;
     this.subs.push(
       this.backend.watchIncomingCount().subscribe((n) => {
         if (!this.alive) return;

@@ -34,12 +34,12 @@ function StatusSheet({ presence, close, save }: { presence: UserPresence | null;
   const [text, setText] = useState(presence?.statusText ?? '');
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const texts = modeTexts();
   const onSave = async (): Promise<void> => {
     setBusy(true);
