@@ -4,7 +4,9 @@ import type { MomentType } from '../../models';
 import { Nav } from '../../nav';
 import { TypeMeta } from '../../theme';
 import { PaperBackground, VellAppBar } from '../../widgets/brand_ui';
+import { openActivity } from '../activity';
 import { openChatThread, type ChatThreadProps } from '../chats';
+import { openFriends } from '../friends';
 
 /** A page that is only its bar for now. */
 function TitledPage({ title, testId }: { title: string; testId: string }) {
@@ -28,9 +30,8 @@ export const ShellPages = {
     Nav.push<boolean>(<TitledPage title={TypeMeta.of(type).translatedLabel} testId="compose-page" />),
   momentDetail: (momentId: string): Promise<unknown> => Nav.push(<TitledPage title={tr('Moment')} testId={`moment-page-${momentId}`} />),
   userProfile: (userId: string): Promise<unknown> => Nav.push(<TitledPage title={tr('Profil')} testId={`profile-page-${userId}`} />),
-  activity: (): Promise<unknown> => Nav.push(<TitledPage title={tr('Aktivitas')} testId="activity-page" />),
-  friends: (showRequests: boolean): Promise<unknown> =>
-    Nav.push(<TitledPage title={tr('Teman')} testId={showRequests ? 'friends-page-requests' : 'friends-page'} />),
+  activity: (): Promise<unknown> => openActivity(),
+  friends: (showRequests: boolean): Promise<unknown> => openFriends({ showRequests }),
   settings: (): Promise<unknown> => Nav.push(<TitledPage title={tr('Pengaturan')} testId="settings-page" />),
   chat: (props: ChatThreadProps): Promise<void> => openChatThread(props),
 };
