@@ -9,7 +9,6 @@ const rows: TableRows = {
   'Obrolan grup': ['Group chat', 'グループチャット', '群聊'],
   Moment: ['Moment', 'モーメント', '动态'],
   Profil: ['Profile', 'プロフィール', '资料'],
-  Aktivitas: ['Activity', 'アクティビティ', '通知'],
   Pengaturan: ['Settings', '設定', '设置'],
   'Selamat datang, {0}': ['Welcome, {0}', 'ようこそ、{0}さん', '欢迎，{0}'],
   'Selamat datang di Vell': ['Welcome to Vell', 'Vell へようこそ', '欢迎来到 Vell'],
@@ -65,7 +64,7 @@ const rows: TableRows = {
   'Belum ada teman. Ketuk "Tambah teman" untuk mencari temanmu.': [
     'No friends yet. Tap "Add friends" to find yours.',
     'まだ友達がいません。「友達を追加」をタップして探そう。',
-    '还没有好友。点按"添加好友"来寻找你的朋友。',
+    '还没有好友。点按“添加好友”来寻找你的朋友。',
   ],
   Kamu: ['You', 'あなた', '你'],
   'Pesan suara': ['Voice message', 'ボイスメッセージ', '语音消息'],
