@@ -7,6 +7,7 @@ import { PaperBackground, VellAppBar } from '../../widgets/brand_ui';
 import { openActivity } from '../activity';
 import { openChatThread, type ChatThreadProps } from '../chats';
 import { openFriends } from '../friends';
+import { openSettings } from '../settings';
 
 /** A page that is only its bar for now. */
 function TitledPage({ title, testId }: { title: string; testId: string }) {
@@ -32,6 +33,6 @@ export const ShellPages = {
   userProfile: (userId: string): Promise<unknown> => Nav.push(<TitledPage title={tr('Profil')} testId={`profile-page-${userId}`} />),
   activity: (): Promise<unknown> => openActivity(),
   friends: (showRequests: boolean): Promise<unknown> => openFriends({ showRequests }),
-  settings: (): Promise<unknown> => Nav.push(<TitledPage title={tr('Pengaturan')} testId="settings-page" />),
+  settings: (): Promise<unknown> => openSettings(),
   chat: (props: ChatThreadProps): Promise<void> => openChatThread(props),
 };
