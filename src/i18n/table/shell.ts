@@ -51,7 +51,6 @@ const rows: TableRows = {
 
   // left panel
   Beranda: ['Home', 'ホーム', '首页'],
-  'Keluar dari Vell?': ['Sign out of Vell?', 'Vell からログアウトしますか？', '退出 Vell？'],
   'Kamu bisa masuk lagi kapan saja.': ['You can sign in again any time.', 'いつでもまたログインできます。', '你可以随时再次登录。'],
 
   // right panel
