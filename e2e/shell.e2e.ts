@@ -83,7 +83,8 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, locale: 'id-ID', reducedMotion: 'no-preference' });
   await context.addInitScript(
     ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+      // Not in the blank page a new tab starts with, which has no storage.
+      if (location.protocol.startsWith('http') && !localStorage.getItem(key)) localStorage.setItem(key, value);
     },
     [sessionKey(), JSON.stringify(ana.session)] as const,
   );
