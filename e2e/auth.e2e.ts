@@ -87,7 +87,10 @@ async function openApp(lang = 'id', hash = '', server: Server = 'appUrl'): Promi
   const context = await browser.newContext({ locale: 'id-ID', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   await context.addInitScript((code) => {
     // Not in the blank page a new tab starts with, which has no storage.
-    if (location.protocol.startsWith('http')) localStorage.setItem('vell.lang', JSON.stringify(code));
+    if (!location.protocol.startsWith('http')) return;
+    localStorage.setItem('vell.lang', JSON.stringify(code));
+    // The first-run welcome sheet belongs to the shell's own tests.
+    localStorage.setItem('welcomed_v1', 'true');
   }, lang);
   const page = await context.newPage();
   await page.goto(`${inject(server)}${hash}`);
@@ -104,22 +107,21 @@ const press = (page: Page, pageId: string, label: string) =>
 
 const now = (): string => new Date().toISOString();
 
-/** Opens the home timeline's menu, whose sheet names the signed-in user. */
-async function openAccount(page: Page, name?: string): Promise<void> {
-  await page.getByTestId('signed-in').getByRole('button', { name: 'Menu' }).click();
-  const sheet = page.getByTestId('account-sheet');
-  await sheet.waitFor();
-  if (name) await sheet.getByText(name, { exact: true }).waitFor();
-}
-
-async function signOutFromHome(page: Page): Promise<void> {
-  if (!(await page.getByTestId('account-sheet').isVisible())) await openAccount(page);
-  await page.getByTestId('account-sheet').locator('ion-button', { hasText: 'Keluar' }).click();
-}
-
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${shots}/auth-${name}.png` });
+}
+
+/** The signed-in app, with the own name in its menu panel (left open). */
+async function inShell(page: Page, name: string): Promise<void> {
+  await shown(page, 'shell');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('drawer-profile').filter({ hasText: name }).waitFor();
+}
+
+async function signOutFromShell(page: Page): Promise<void> {
+  await page.getByTestId('drawer-sign-out').click();
+  await press(page, 'confirm-sheet', 'Keluar');
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -164,10 +166,8 @@ describe('accounts end to end', () => {
     await fill(page, 'profile-username', `  Dewi_${seq++}${Date.now() % 100000} `);
     await press(page, 'profile-setup', 'Mulai pakai Vell');
 
-    await shown(page, 'signed-in');
-    await openAccount(page, 'Dewi Lestari');
-    await snap(page, 'signed_in');
-    await signOutFromHome(page);
+    await inShell(page, 'Dewi Lestari');
+    await signOutFromShell(page);
     await shown(page, 'welcome');
     await context.close();
   });
@@ -194,8 +194,7 @@ describe('accounts end to end', () => {
     await shown(page, 'login-code');
     await fill(page, 'login-code-field', await codeFor(user.email, sent));
     await press(page, 'login-code', 'Masuk');
-    await shown(page, 'signed-in');
-    await openAccount(page, 'Rudi Hartono');
+    await inShell(page, 'Rudi Hartono');
     await context.close();
   });
 
@@ -229,8 +228,8 @@ describe('accounts end to end', () => {
     await press(page, 'recovery-2', 'Simpan');
 
     // The recovery code was a sign-in: the gate underneath already shows the signed-in page.
-    await shown(page, 'signed-in');
-    await signOutFromHome(page);
+    await inShell(page, 'Maya Sari');
+    await signOutFromShell(page);
     await shown(page, 'welcome');
 
     const since = now();
@@ -240,8 +239,7 @@ describe('accounts end to end', () => {
       await fill(page, 'login-code-field', await codeFor(user.email, since));
       await press(page, 'login-code', 'Masuk');
     }
-    await shown(page, 'signed-in');
-    await openAccount(page, 'Maya Sari');
+    await inShell(page, 'Maya Sari');
     await context.close();
   });
 
@@ -284,7 +282,7 @@ describe('accounts end to end', () => {
     const { context, page } = await openApp();
     await shown(page, 'welcome');
     await signIn(page, user.email, user.password);
-    await shown(page, 'signed-in');
+    await shown(page, 'shell');
 
     // The stored session's access token runs out; then the device loses its network and the app starts again.
     await page.evaluate(() => {
@@ -310,8 +308,7 @@ describe('accounts end to end', () => {
       (window as unknown as { vellOffline?: boolean }).vellOffline = false;
       window.dispatchEvent(new Event('online'));
     });
-    await shown(page, 'signed-in');
-    await openAccount(page, 'Wati');
+    await inShell(page, 'Wati');
     await context.close();
   });
 

@@ -80,7 +80,10 @@ async function openSignedIn(a: Pick<Account, 'email' | 'password'>, opts: { dark
   });
   await context.addInitScript((code) => {
     // Not in the blank page a new tab starts with, which has no storage.
-    if (location.protocol.startsWith('http')) localStorage.setItem('vell.lang', JSON.stringify(code));
+    if (!location.protocol.startsWith('http')) return;
+    localStorage.setItem('vell.lang', JSON.stringify(code));
+    // The shell's first-run welcome sheet is not part of these flows.
+    localStorage.setItem('welcomed_v1', 'true');
   }, opts.lang ?? 'id');
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
@@ -90,7 +93,7 @@ async function openSignedIn(a: Pick<Account, 'email' | 'password'>, opts: { dark
   await fill(page, 'sign-in-email', a.email);
   await fill(page, 'sign-in-password', a.password);
   await page.getByTestId('sign-in').locator('ion-button', { hasText: /^\s*Masuk\s*$/ }).first().click();
-  await shown(page, 'signed-in');
+  await shown(page, 'shell');
   await page.evaluate(() => {
     location.hash = '#/dev/settings';
   });

@@ -10,6 +10,8 @@ export interface ConversationFields {
   lastText: string | null;
   lastSenderId: string | null;
   lastType: string | null;
+  /** The last message was deleted (its text already reads so). */
+  lastDeleted?: boolean;
   lastMessageAt: Date | null;
   unread: number;
   muted: boolean;
@@ -23,6 +25,7 @@ export class Conversation {
   readonly lastText: string | null;
   readonly lastSenderId: string | null;
   readonly lastType: string | null;
+  readonly lastDeleted: boolean;
   readonly lastMessageAt: Date | null;
   readonly unread: number;
   readonly muted: boolean;
@@ -35,6 +38,7 @@ export class Conversation {
     this.lastText = f.lastText;
     this.lastSenderId = f.lastSenderId;
     this.lastType = f.lastType;
+    this.lastDeleted = f.lastDeleted ?? false;
     this.lastMessageAt = f.lastMessageAt;
     this.unread = f.unread;
     this.muted = f.muted;
@@ -50,6 +54,7 @@ export class Conversation {
       lastText: last === null ? null : last.deleted === true ? I18n.translate('Pesan dihapus') : textOrNone(last, 'content'),
       lastSenderId: last === null ? null : textOrNone(last, 'sender_id'),
       lastType: last === null ? null : textOrNone(last, 'message_type'),
+      lastDeleted: last?.deleted === true,
       lastMessageAt: _date(j.last_message_at),
       unread: _int(j.unread),
       muted: j.muted === true,

@@ -9,6 +9,7 @@ import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrow_back_rounded from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrow_upward_rounded from '@material-design-icons/svg/round/arrow_upward.svg?raw';
 import battery_alert_outlined from '@material-design-icons/svg/outlined/battery_alert.svg?raw';
+import bedtime from '@material-design-icons/svg/filled/bedtime.svg?raw';
 import bedtime_outlined from '@material-design-icons/svg/outlined/bedtime.svg?raw';
 import block from '@material-design-icons/svg/filled/block.svg?raw';
 import chat_bubble from '@material-design-icons/svg/filled/chat_bubble.svg?raw';
@@ -33,14 +34,17 @@ import directions_walk from '@material-design-icons/svg/filled/directions_walk.s
 import done_all_rounded from '@material-design-icons/svg/round/done_all.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
 import edit_outlined from '@material-design-icons/svg/outlined/edit.svg?raw';
+import expand_more from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import favorite from '@material-design-icons/svg/filled/favorite.svg?raw';
 import filter_list from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
 import flag_outlined from '@material-design-icons/svg/outlined/flag.svg?raw';
 import flight_land from '@material-design-icons/svg/filled/flight_land.svg?raw';
 import gpp_bad_outlined from '@material-design-icons/svg/outlined/gpp_bad.svg?raw';
+import group from '@material-design-icons/svg/filled/group.svg?raw';
 import help_outline from '@material-design-icons/svg/filled/help_outline.svg?raw';
 import hiking from '@material-design-icons/svg/filled/hiking.svg?raw';
+import home_outlined from '@material-design-icons/svg/outlined/home.svg?raw';
 import image_outlined from '@material-design-icons/svg/outlined/image.svg?raw';
 import info_outlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import key_outlined from '@material-design-icons/svg/outlined/key.svg?raw';
@@ -69,6 +73,7 @@ import palette_outlined from '@material-design-icons/svg/outlined/palette.svg?ra
 import panorama_outlined from '@material-design-icons/svg/outlined/panorama.svg?raw';
 import people from '@material-design-icons/svg/filled/people.svg?raw';
 import people_outline from '@material-design-icons/svg/filled/people_outline.svg?raw';
+import person from '@material-design-icons/svg/filled/person.svg?raw';
 import person_add from '@material-design-icons/svg/filled/person_add.svg?raw';
 import person_add_alt from '@material-design-icons/svg/filled/person_add_alt.svg?raw';
 import person_off from '@material-design-icons/svg/filled/person_off.svg?raw';
@@ -77,6 +82,7 @@ import person_outline from '@material-design-icons/svg/filled/person_outline.svg
 import person_outlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import person_remove from '@material-design-icons/svg/filled/person_remove.svg?raw';
 import person_search from '@material-design-icons/svg/filled/person_search.svg?raw';
+import photo from '@material-design-icons/svg/filled/photo.svg?raw';
 import photo_camera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
 import photo_camera_outlined from '@material-design-icons/svg/outlined/photo_camera.svg?raw';
 import photo_library_outlined from '@material-design-icons/svg/outlined/photo_library.svg?raw';
@@ -134,6 +140,7 @@ import wallpaper from '@material-design-icons/svg/filled/wallpaper.svg?raw';
 import water_drop_outlined from '@material-design-icons/svg/outlined/water_drop.svg?raw';
 import waving_hand_outlined from '@material-design-icons/svg/outlined/waving_hand.svg?raw';
 import wb_cloudy_outlined from '@material-design-icons/svg/outlined/wb_cloudy.svg?raw';
+import wb_sunny from '@material-design-icons/svg/filled/wb_sunny.svg?raw';
 import wb_sunny_outlined from '@material-design-icons/svg/outlined/wb_sunny.svg?raw';
 import zoom_out_map from '@material-design-icons/svg/filled/zoom_out_map.svg?raw';
 
@@ -146,6 +153,7 @@ const svgs = {
   arrow_back_rounded,
   arrow_upward_rounded,
   battery_alert_outlined,
+  bedtime,
   bedtime_outlined,
   block,
   chat_bubble,
@@ -170,14 +178,17 @@ const svgs = {
   done_all_rounded,
   edit,
   edit_outlined,
+  expand_more,
   favorite,
   filter_list,
   fitness_center,
   flag_outlined,
   flight_land,
   gpp_bad_outlined,
+  group,
   help_outline,
   hiking,
+  home_outlined,
   image_outlined,
   info_outlined,
   key_outlined,
@@ -206,6 +217,7 @@ const svgs = {
   panorama_outlined,
   people,
   people_outline,
+  person,
   person_add,
   person_add_alt,
   person_off,
@@ -214,6 +226,7 @@ const svgs = {
   person_outlined,
   person_remove,
   person_search,
+  photo,
   photo_camera,
   photo_camera_outlined,
   photo_library_outlined,
@@ -271,6 +284,7 @@ const svgs = {
   water_drop_outlined,
   waving_hand_outlined,
   wb_cloudy_outlined,
+  wb_sunny,
   wb_sunny_outlined,
   zoom_out_map,
 } as const;

@@ -11,6 +11,17 @@ import { deferred, FakeAuth, fakeRepo, person, sessionOf } from './test_fakes';
 
 setupIonicReact({ mode: 'md', animated: false });
 
+// The signed-in app is the shell's own business; here it only has to show whose it is.
+vi.mock('../shell', async () => {
+  const { useCell } = await import('../../cell');
+  const { AppState: State } = await import('../../data/app_state');
+  return {
+    default: function Shell() {
+      return <div data-testid="signed-in">{useCell(State.me)?.displayName}</div>;
+    },
+  };
+});
+
 let register: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {

@@ -26,7 +26,7 @@ const signOut = (): void => void Repo.instance.signOut().catch(() => undefined);
 // What a signed-in account sees loads on first use, so a visitor's first screen does not wait for it; with a
 // session it loads beside the gate's own load.
 const splash = { placeholder: () => <Splash /> };
-const SignedInPage = lazyView(() => import('./signed_in').then((m) => m.default), splash);
+const SignedInPage = lazyView(() => import('../shell').then((m) => m.default), splash);
 const ProfileSetupScreen = lazyView(() => import('./profile_setup').then((m) => m.ProfileSetupScreen), splash);
 const SuspendedScreen = lazyView(() => import('./suspended').then((m) => m.SuspendedScreen), splash);
 const preloadSignedIn = (): void => {
