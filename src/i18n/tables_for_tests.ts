@@ -1,5 +1,8 @@
 import { beforeAll } from 'vitest';
-import { loadTranslations } from '.';
 
-// Tests switch the language directly, so every table is there from the start.
-beforeAll(() => loadTranslations());
+// Tests switch the language directly, so every table is there from the start. Imported late, so that a test
+// file's module mocks apply to what the translation module pulls in.
+beforeAll(async () => {
+  const { loadTranslations } = await import('.');
+  await loadTranslations();
+});

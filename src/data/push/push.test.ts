@@ -12,7 +12,8 @@ async function load() {
   const { Repo } = repoModule;
   const { Sfx } = await import('../sfx');
   const { Prefs } = await import('../../platform/prefs');
-  const { I18n, AppLang } = await import('../../i18n');
+  const { I18n, AppLang, loadTranslations } = await import('../../i18n');
+  await loadTranslations();
   const push = await import('.');
   const history = await import('./history');
   const pushPort = new FakePushPort();
