@@ -32,7 +32,9 @@ async function openHome(who: WorldMember, brightness: 'light' | 'dark' = 'light'
   const errors: string[] = [];
   // Failed loads are told by their response (the browser's own favicon request is not the app's).
   page.on('console', (m) => m.type() === 'error' && !m.text().startsWith('Failed to load resource') && errors.push(m.text()));
-  page.on('response', (r) => r.status() >= 400 && !r.url().endsWith('/favicon.ico') && errors.push(`${r.status()} ${r.url()}`));
+  // The shell's update check asks for a manifest this backend does not hold; the app reads that as no update.
+  const expected = (url: string) => url.endsWith('/favicon.ico') || url.includes('/releases/latest.json');
+  page.on('response', (r) => r.status() >= 400 && !expected(r.url()) && errors.push(`${r.status()} ${r.url()}`));
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
   await page.getByTestId('welcome').waitFor({ timeout: 15_000 });
