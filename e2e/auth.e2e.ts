@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { clientWith, freshEmail } from './accounts';
+import { codeFor } from './backend';
 import { launchChromium, shotsDir } from './chromium';
 
 const shots = shotsDir();
@@ -19,25 +19,6 @@ afterAll(async () => {
 const backendUrl = (): string => inject('backendUrl');
 
 let seq = 0;
-const freshEmail = (tag: string): string => `${tag}.${Date.now().toString(36)}.${seq++}@example.com`;
-
-/** The newest code e-mailed to `to` after `since`, waiting for it to arrive. */
-async function codeFor(to: string, since: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const res = await fetch(`${backendUrl()}/_dev/mailbox?to=${encodeURIComponent(to)}`);
-    const mails = (await res.json()) as { code?: string; at: string }[];
-    const fresh = mails.filter((m) => m.code && m.at > since);
-    if (fresh.length > 0) return fresh[fresh.length - 1].code!;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code arrived for ${to}`);
-}
-
-const clientWith = (key: string): SupabaseClient =>
-  createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
 
 /** A confirmed account, with a profile unless told otherwise, optionally with the second sign-in step on. */
 async function account(opts: { profile?: boolean; twoStep?: boolean; name?: string } = {}) {

@@ -1,54 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { account, befriend, directChat, storeSession, type Account } from './accounts';
 import { launchChromium, shotsDir } from './chromium';
 
 const shots = shotsDir();
-let seq = 0;
-
-const clientWith = (key: string): SupabaseClient =>
-  createClient(inject('backendUrl'), key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-
-interface Account {
-  id: string;
-  name: string;
-  client: SupabaseClient;
-  session: Session;
-}
-
-async function account(name: string): Promise<Account> {
-  const email = `chat.${Date.now().toString(36)}.${seq++}@example.com`;
-  const password = 'rahasia-123';
-  const { error } = await clientWith(inject('serviceKey')).auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const client = clientWith(inject('anonKey'));
-  const signed = await client.auth.signInWithPassword({ email, password });
-  if (signed.error) throw signed.error;
-  const id = signed.data.user.id;
-  const made = await client.from('profiles').insert({ id, username: `c${Date.now().toString(36)}${seq++}`, display_name: name });
-  if (made.error) throw made.error;
-  return { id, name, client, session: signed.data.session };
-}
-
-async function befriend(a: Account, b: Account): Promise<string> {
-  const sent = await a.client.rpc('send_friend_request', { p_target: b.id });
-  if (sent.error) throw sent.error;
-  const req = await b.client.from('friend_requests').select('id').eq('sender_id', a.id).eq('status', 'pending').single();
-  if (req.error) throw req.error;
-  const ok = await b.client.rpc('respond_friend_request', { p_request: req.data.id, p_accept: true });
-  if (ok.error) throw ok.error;
-  const conv = await a.client.rpc('get_or_create_direct', { p_other: b.id });
-  if (conv.error) throw conv.error;
-  return String(conv.data);
-}
-
-// The browser client keeps its session under this key (named after the backend's host).
-const sessionKey = (): string => `sb-${new URL(inject('backendUrl')).hostname.split('.')[0]}-auth-token`;
-
 let browser: Browser;
 let ana: Account;
 let budi: Account;
@@ -68,14 +23,7 @@ async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
     locale: 'id-ID',
   });
   contexts.push(context);
-  await context.addInitScript(
-    ([key, value]) => {
-      // Not in the blank page a new tab starts with, which has no storage.
-      if (!location.protocol.startsWith('http')) return;
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [sessionKey(), JSON.stringify(who.session)] as const,
-  );
+  await storeSession(context, who);
   const page = await context.newPage();
   page.on('pageerror', (e) => problems.push(`${who.name}: ${e.message}`));
   page.on('console', (m) => {
@@ -91,9 +39,10 @@ const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 
 beforeAll(async () => {
   browser = await launchChromium();
-  ana = await account('Ana Putri');
-  budi = await account('Budi Santoso');
-  conv = await befriend(ana, budi);
+  ana = await account('Ana Putri', 'chat');
+  budi = await account('Budi Santoso', 'chat');
+  await befriend(ana, budi);
+  conv = await directChat(ana, budi);
   pageA = await open(ana, 'light');
   pageB = await open(budi, 'dark');
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { account as makeAccount, clientWith, freshEmail, type Account } from './accounts';
 import { codeFor } from './backend';
 import { launchChromium, shotsDir } from './chromium';
 
@@ -28,38 +27,7 @@ afterAll(async () => {
 
 // ---- the backend, seen from the test ----
 
-let seq = 0;
-const freshEmail = (tag: string): string => `${tag}.${Date.now().toString(36)}.${seq++}@example.com`;
-
-const clientWith = (key: string): SupabaseClient =>
-  createClient(inject('backendUrl'), key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-
-interface Account {
-  id: string;
-  email: string;
-  password: string;
-  username: string;
-  /** Signed in as the account. */
-  client: SupabaseClient;
-}
-
-async function account(name = 'Sari Wulan'): Promise<Account> {
-  const email = freshEmail('set');
-  const password = 'rahasia-123';
-  const { error } = await clientWith(inject('serviceKey')).auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const client = clientWith(inject('anonKey'));
-  const signed = await client.auth.signInWithPassword({ email, password });
-  if (signed.error) throw signed.error;
-  const id = signed.data.user.id;
-  const username = `s${Date.now().toString(36)}${seq++}`;
-  const made = await client.from('profiles').insert({ id, username, display_name: name });
-  if (made.error) throw made.error;
-  return { id, email, password, username, client };
-}
+const account = (name = 'Sari Wulan'): Promise<Account> => makeAccount(name, 'set');
 
 const canSignIn = async (email: string, password: string): Promise<boolean> =>
   !(await clientWith(inject('anonKey')).auth.signInWithPassword({ email, password })).error;

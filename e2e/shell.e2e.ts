@@ -1,50 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { account, befriend, directChat, storeSession, type Account } from './accounts';
 import { launchChromium, shotsDir } from './chromium';
 
 const shots = shotsDir();
-let seq = 0;
-
-const clientWith = (key: string): SupabaseClient =>
-  createClient(inject('backendUrl'), key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-
-interface Account {
-  id: string;
-  name: string;
-  client: SupabaseClient;
-  session: Session;
-}
-
-async function account(name: string): Promise<Account> {
-  const email = `shell.${Date.now().toString(36)}.${seq++}@example.com`;
-  const password = 'rahasia-123';
-  const { error } = await clientWith(inject('serviceKey')).auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const client = clientWith(inject('anonKey'));
-  const signed = await client.auth.signInWithPassword({ email, password });
-  if (signed.error) throw signed.error;
-  const id = signed.data.user.id;
-  const made = await client.from('profiles').insert({ id, username: `s${Date.now().toString(36)}${seq++}`, display_name: name });
-  if (made.error) throw made.error;
-  return { id, name, client, session: signed.data.session };
-}
-
-async function befriend(a: Account, b: Account): Promise<void> {
-  const sent = await a.client.rpc('send_friend_request', { p_target: b.id });
-  if (sent.error) throw sent.error;
-  const req = await b.client.from('friend_requests').select('id').eq('sender_id', a.id).eq('status', 'pending').single();
-  if (req.error) throw req.error;
-  const ok = await b.client.rpc('respond_friend_request', { p_request: req.data.id, p_accept: true });
-  if (ok.error) throw ok.error;
-}
-
-const sessionKey = (): string => `sb-${new URL(inject('backendUrl')).hostname.split('.')[0]}-auth-token`;
-
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -73,21 +32,15 @@ const settled = async (value: number): Promise<void> => {
 
 beforeAll(async () => {
   browser = await launchChromium();
-  ana = await account('Ana Putri');
-  budi = await account('Budi Santoso');
-  citra = await account('Citra Lestari');
+  ana = await account('Ana Putri', 'shell');
+  budi = await account('Budi Santoso', 'shell');
+  citra = await account('Citra Lestari', 'shell');
   await befriend(ana, citra);
-  const conv = await ana.client.rpc('get_or_create_direct', { p_other: citra.id });
-  const sent = await citra.client.from('messages').insert({ conversation_id: conv.data, sender_id: citra.id, content: 'nanti malam jadi?', message_type: 'text' });
+  const conv = await directChat(ana, citra);
+  const sent = await citra.client.from('messages').insert({ conversation_id: conv, sender_id: citra.id, content: 'nanti malam jadi?', message_type: 'text' });
   if (sent.error) throw sent.error;
   context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, locale: 'id-ID', reducedMotion: 'no-preference' });
-  await context.addInitScript(
-    ([key, value]) => {
-      // Not in the blank page a new tab starts with, which has no storage.
-      if (location.protocol.startsWith('http') && !localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [sessionKey(), JSON.stringify(ana.session)] as const,
-  );
+  await storeSession(context, ana);
   page = await context.newPage();
   page.on('pageerror', (e) => problems.push(e.message));
   page.on('console', (m) => {

@@ -1,57 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { account, befriend, directChat, friendRequest, must, storeSession, type Account } from './accounts';
 import { launchChromium, shotsDir } from './chromium';
 
 const shots = shotsDir();
-let seq = 0;
-
-const clientWith = (key: string): SupabaseClient =>
-  createClient(inject('backendUrl'), key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-
-interface Account {
-  id: string;
-  name: string;
-  client: SupabaseClient;
-  session: Session;
-}
-
-async function account(name: string): Promise<Account> {
-  const email = `social.${Date.now().toString(36)}.${seq++}@example.com`;
-  const password = 'rahasia-123';
-  const { error } = await clientWith(inject('serviceKey')).auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const client = clientWith(inject('anonKey'));
-  const signed = await client.auth.signInWithPassword({ email, password });
-  if (signed.error) throw signed.error;
-  const id = signed.data.user.id;
-  const made = await client.from('profiles').insert({ id, username: `s${Date.now().toString(36)}${seq++}`, display_name: name });
-  if (made.error) throw made.error;
-  return { id, name, client, session: signed.data.session };
-}
-
-async function must<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error));
-  return data;
-}
-
-async function request(from: Account, to: Account): Promise<string> {
-  await must(from.client.rpc('send_friend_request', { p_target: to.id }));
-  const row = await must(to.client.from('friend_requests').select('id').eq('sender_id', from.id).eq('status', 'pending').single());
-  return String((row as { id: string }).id);
-}
-
-async function befriend(a: Account, b: Account): Promise<void> {
-  await must(b.client.rpc('respond_friend_request', { p_request: await request(a, b), p_accept: true }));
-}
-
-const sessionKey = (): string => `sb-${new URL(inject('backendUrl')).hostname.split('.')[0]}-auth-token`;
-
 let browser: Browser;
 let ana: Account;
 let budi: Account;
@@ -64,14 +16,7 @@ async function open(who: Account, screen: string, scheme: 'light' | 'dark'): Pro
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, colorScheme: scheme, locale: 'id-ID' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
   contexts.push(context);
-  await context.addInitScript(
-    ([key, value]) => {
-      // Not in the blank page a new tab starts with, which has no storage.
-      if (!location.protocol.startsWith('http')) return;
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [sessionKey(), JSON.stringify(who.session)] as const,
-  );
+  await storeSession(context, who);
   const page = await context.newPage();
   page.on('pageerror', (e) => problems.push(`${who.name}: ${e.message}`));
   page.on('console', (m) => {
@@ -83,9 +28,9 @@ async function open(who: Account, screen: string, scheme: 'light' | 'dark'): Pro
 
 beforeAll(async () => {
   browser = await launchChromium();
-  [ana, budi, citra] = await Promise.all([account('Ana Putri'), account('Budi Santoso'), account('Citra Lestari')]);
+  [ana, budi, citra] = await Promise.all([account('Ana Putri', 'social'), account('Budi Santoso', 'social'), account('Citra Lestari', 'social')]);
   await befriend(ana, citra);
-  await must(ana.client.rpc('get_or_create_direct', { p_other: citra.id }));
+  await directChat(ana, citra);
   momentId = String(
     await must(
       ana.client.rpc('create_moment', {
@@ -117,7 +62,7 @@ describe('friends, activity and search', () => {
     await pageA.getByTestId('search-result').filter({ hasText: 'Budi Santoso' }).click();
     await pageA.locator(`[data-testid="opened"][data-what="profile"][data-id="${budi.id}"]`).waitFor();
 
-    await request(ana, budi);
+    await friendRequest(ana, budi);
     const pageB = await open(budi, 'friends', 'dark');
     const incoming = pageB.getByTestId('incoming-request').filter({ hasText: 'Ana Putri' });
     await pageB.getByText('Permintaan masuk (1)').waitFor();
@@ -145,8 +90,8 @@ describe('friends, activity and search', () => {
   it('lists a reaction and a comment opening their moment, and accepts a request in place', async () => {
     await must(citra.client.from('moment_reactions').upsert({ moment_id: momentId, user_id: citra.id, reaction_type: 'love' }, { onConflict: 'moment_id,user_id' }));
     await must(citra.client.from('moment_comments').insert({ moment_id: momentId, user_id: citra.id, content: 'seru banget!' }));
-    const dodi = await account('Dodi Pratama');
-    await request(dodi, ana);
+    const dodi = await account('Dodi Pratama', 'social');
+    await friendRequest(dodi, ana);
 
     const page = await open(ana, 'activity', 'light');
     const rows = page.getByTestId('activity-row');

@@ -1,12 +1,8 @@
 import { inject } from 'vitest';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { clientWith } from './accounts';
 
-export const clientWith = (key: string): SupabaseClient =>
-  createClient(inject('backendUrl'), key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+export { clientWith };
 
 export interface WorldMember {
   id: string;
