@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { watchBrowser } from './console_guard';
 
 /** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
@@ -72,6 +72,17 @@ export async function launchChromium(): Promise<Browser> {
   }
   return watchBrowser(browser);
 }
+
+/** A phone-sized context in Indonesian without motion, in the given brightness; `more` adds or overrides options. */
+export const phoneContext = (browser: Browser, brightness: 'light' | 'dark', more: BrowserContextOptions = {}): Promise<BrowserContext> =>
+  browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    colorScheme: brightness,
+    reducedMotion: 'reduce',
+    locale: 'id-ID',
+    ...more,
+  });
 
 /** Where the browser tests leave their screenshots for a person to look at: $VELL_SHOTS, else a temporary folder. */
 export function shotsDir(): string {

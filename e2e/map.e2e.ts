@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, offLoopbackPageHosts, shotsDir } from './chromium';
+import { launchChromium, offLoopbackPageHosts, phoneContext, shotsDir } from './chromium';
 import { SELF_TEST_HOST } from './egress_guard';
 import { outsideLog } from './outside';
 
@@ -18,14 +18,7 @@ afterAll(async () => {
 });
 
 async function openMapPage(brightness: 'light' | 'dark'): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    colorScheme: brightness,
-    reducedMotion: 'reduce',
-    locale: 'id-ID',
-    ignoreHTTPSErrors: true,
-  });
+  const context = await phoneContext(browser, brightness, { ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await page.goto(`${inject('appUrl')}#/dev/map`);
   await page.getByTestId('map-page').waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 import { outsideLog, outsideScenario } from './outside';
 
 const shots = shotsDir();
@@ -15,14 +15,7 @@ afterAll(async () => {
 });
 
 async function openPickers(brightness: 'light' | 'dark' = 'light'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    colorScheme: brightness,
-    reducedMotion: 'reduce',
-    locale: 'id-ID',
-    ignoreHTTPSErrors: true,
-  });
+  const context = await phoneContext(browser, brightness, { ignoreHTTPSErrors: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 import { outsideLog, outsideScenario } from './outside';
 
 const shots = shotsDir();
@@ -18,15 +18,7 @@ afterAll(async () => {
 });
 
 async function openPicker(brightness: 'light' | 'dark' = 'light', view = ''): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    colorScheme: brightness,
-    reducedMotion: 'reduce',
-    locale: 'id-ID',
-    geolocation: { ...home, accuracy: 18 },
-    permissions: ['geolocation'],
-  });
+  const context = await phoneContext(browser, brightness, { geolocation: { ...home, accuracy: 18 }, permissions: ['geolocation'] });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {

@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../server/testing';
-import { befriend, direct, jpeg, person, rpc, rpcError, suspend, type Person } from './tests/world';
+import { befriend, direct, jpeg, pair, person, rpc, rpcError, suspend, type Person } from './tests/world';
 
 let be: TestBackend;
 beforeAll(async () => {
@@ -10,13 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await be?.stop();
 });
-
-async function pair(): Promise<{ a: Person; b: Person; conv: string }> {
-  const a = await person(be, 'ann');
-  const b = await person(be, 'bob');
-  await befriend(a, b);
-  return { a, b, conv: await direct(a, b) };
-}
 
 const send = (p: Person, conv: string, row: Record<string, unknown> = {}) =>
   p.client.from('messages').insert({ conversation_id: conv, sender_id: p.id, message_type: 'text', content: 'hi', ...row });
@@ -29,7 +22,7 @@ async function lastMessage(conv: string) {
 
 describe('get_or_create_direct', () => {
   it('gives one conversation per pair and refuses people it may not open', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     expect(await direct(b, a)).toBe(conv);
     expect(await direct(a, b)).toBe(conv);
     const stranger = await person(be);
@@ -49,16 +42,16 @@ describe('sending', () => {
     ['an attachment on a text', { attachment_path: 'x/1.jpg' }, 'INVALID_ATTACHMENT'],
     ['metadata that is not an object', { metadata: [1] }, 'messages_metadata_check'],
   ])('refuses %s', async (_label, row, code) => {
-    const { a, conv } = await pair();
+    const { a, conv } = await pair(be);
     expect((await send(a, conv, row)).error?.message).toContain(code);
   });
 
   it('refuses a retried send with the same client id, a foreign reply target, outsiders and impostors', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     const id = crypto.randomUUID();
     expect((await send(a, conv, { client_id: id })).error).toBeNull();
     expect((await send(a, conv, { client_id: id })).error?.message).toContain('duplicate key');
-    const other = await pair();
+    const other = await pair(be);
     await send(other.a, other.conv);
     const foreign = (await lastMessage(other.conv)).id;
     expect((await send(a, conv, { reply_to_id: foreign })).error?.message).toContain('INVALID_REPLY');
@@ -69,7 +62,7 @@ describe('sending', () => {
   });
 
   it('refuses sending after unfriending or blocking, keeping the history readable', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     await send(a, conv);
     await rpc(a.client, 'remove_friend', { p_other: b.id });
     expect((await send(b, conv)).error?.message).toBe('NOT_FRIENDS');
@@ -80,7 +73,7 @@ describe('sending', () => {
   });
 
   it('spaces nudges 5 s apart and allows 10 in a row until the other side answers', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     const nudge = () => a.client.from('messages').insert({ conversation_id: conv, sender_id: a.id, message_type: 'blorp' });
     const age = () => be.sql(`update messages set created_at = created_at - interval '10 seconds' where conversation_id = $1`, [conv]);
     expect((await nudge()).error).toBeNull();
@@ -99,7 +92,7 @@ describe('sending', () => {
 
 describe('changing messages', () => {
   it('deletes for everyone: content, attachment, metadata and the stored object go', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     const path = `${conv}/1_a.jpg`;
     expect((await a.client.storage.from('messages').upload(path, jpeg, { contentType: 'image/jpeg' })).error).toBeNull();
     await send(a, conv, { message_type: 'image', content: null, attachment_path: path, metadata: { scale: 2 } });
@@ -116,7 +109,7 @@ describe('changing messages', () => {
   });
 
   it('edits own text messages for 15 minutes', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     await send(a, conv, { content: 'first' });
     const id = (await lastMessage(conv)).id as string;
     await rpc(a.client, 'edit_message', { p_id: id, p_text: 'second' });
@@ -129,7 +122,7 @@ describe('changing messages', () => {
   });
 
   it('keeps one reaction per person, taken back by the same emoji', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     await send(a, conv);
     const id = (await lastMessage(conv)).id as string;
     await rpc(b.client, 'react_message', { p_id: id, p_emoji: '❤️' });
@@ -143,7 +136,7 @@ describe('changing messages', () => {
   });
 
   it('keeps favourites per person and only of readable messages', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     await send(a, conv);
     const id = (await lastMessage(conv)).id as string;
     expect((await b.client.from('message_favorites').upsert({ user_id: b.id, message_id: id })).error).toBeNull();
@@ -158,7 +151,7 @@ describe('changing messages', () => {
 
 describe('conversation list and marks', () => {
   it('lists conversations with the other members, the last message, unread counts and mute', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     const quiet = await person(be);
     await befriend(a, quiet);
     const empty = await direct(a, quiet);
@@ -188,7 +181,7 @@ describe('conversation list and marks', () => {
   });
 
   it('marks deliveries for one or all conversations of the caller only', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     const delivered = () => be.sql<{ user_id: string; d: string | null }>(
       `select user_id, last_delivered_at d from conversation_members where conversation_id = $1`, [conv]);
     await rpc(b.client, 'mark_conversation_delivered', { p_conv: conv });
@@ -207,7 +200,7 @@ describe('chat pushes', () => {
   }
 
   it('sends data-only pushes in the recipient\'s language unless muted, busy or switched off', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     await rpc(b.client, 'register_push_token', { p_token: `tok-${b.id}`, p_platform: 'android' });
     await rpc(b.client, 'set_my_language', { p_lang: 'en' });
     await send(a, conv, { content: 'halo' });
@@ -256,7 +249,7 @@ describe('typing channel', () => {
   const settle = () => new Promise((r) => setTimeout(r, 300));
 
   it('is for members only and carries the sender\'s own id', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     const outsider = await person(be);
     const listen = await join(b.client, conv);
     expect(listen.status).toBe('SUBSCRIBED');
@@ -273,7 +266,7 @@ describe('typing channel', () => {
     ['the end of the friendship', (a: Person, b: Person) => rpc(a.client, 'remove_friend', { p_other: b.id })],
     ['a suspension', (a: Person) => suspend(be, a)],
   ])('stops both ways at once after %s, on channels joined before it', async (_label, cut) => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     const atA = await join(a.client, conv);
     const atB = await join(b.client, conv);
     await atA.ch.send(typing(a));

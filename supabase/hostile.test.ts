@@ -1,7 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../server/testing';
-import { befriend, direct, jpeg, person, post, rpc, rpcError, suspend, type Person } from './tests/world';
+import { befriend, jpeg, pair, person, post, rpc, rpcError, suspend } from './tests/world';
 
 let be: TestBackend;
 beforeAll(async () => {
@@ -10,13 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await be?.stop();
 });
-
-async function pair(): Promise<{ a: Person; b: Person; conv: string }> {
-  const a = await person(be, 'ann');
-  const b = await person(be, 'bob');
-  await befriend(a, b);
-  return { a, b, conv: await direct(a, b) };
-}
 
 async function lastMessageId(conv: string): Promise<string> {
   const [m] = await be.sql<{ id: string }>(`select id from messages where conversation_id = $1 order by created_at desc limit 1`, [conv]);
@@ -31,7 +24,7 @@ const settle = () => new Promise((r) => setTimeout(r, 400));
 
 describe('a block in a shared chat', () => {
   it('cuts read marks, reactions and uploads both ways, as it cuts sending', async () => {
-    const { a, b, conv } = await pair();
+    const { a, b, conv } = await pair(be);
     await a.client.from('messages').insert({ conversation_id: conv, sender_id: a.id, content: 'hi' });
     const msg = await lastMessageId(conv);
     // Before the block all of it works.

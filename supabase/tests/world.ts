@@ -47,6 +47,14 @@ export async function direct(a: Person, b: Person): Promise<string> {
   return rpc<string>(a.client, 'get_or_create_direct', { p_other: b.id });
 }
 
+/** Two friends and their direct chat. */
+export async function pair(be: TestBackend): Promise<{ a: Person; b: Person; conv: string }> {
+  const a = await person(be, 'ann');
+  const b = await person(be, 'bob');
+  await befriend(a, b);
+  return { a, b, conv: await direct(a, b) };
+}
+
 export async function makeAdmin(be: TestBackend, p: Person): Promise<void> {
   await be.sql(`update internal.accounts set is_admin = true where user_id = $1`, [p.id]);
 }

@@ -2,10 +2,16 @@ import { useEffect, useReducer, useState, type CSSProperties, type ReactNode, ty
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { tr } from '../../i18n';
 import { icons } from '../icons';
-import type { PickerState, PickerView } from './picker_state';
+import type { PickerView } from './picker_state';
+
+interface Rebuilding {
+  subscribe(listener: () => void): () => void;
+  mount(): void;
+  unmount(): void;
+}
 
 /** One state object for the life of the picker, re-rendered whenever it rebuilds. */
-export function usePickerState<S extends PickerState<unknown>>(make: () => S): S {
+export function usePickerState<S extends Rebuilding>(make: () => S): S {
   const [state] = useState(make);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { distanceText, type PlaceResult } from '../../data/places';
 import { tr, trf } from '../../i18n';
 import { css, useBrightness, Vell, type Brightness } from '../../theme';
 import { icons } from '../icons';
 import { MapView, type MapCircle, type MapHandle, type MapMarker } from '../map/map_view';
-import { SearchField } from './parts';
+import { SearchField, usePickerState } from './parts';
 import './place_picker.css';
 import { maxPlaceDistanceM, PlacePickerState, startZoom, type LatLng } from './place_picker_state';
 
@@ -95,18 +95,6 @@ function dotElement(): HTMLElement {
   return dot;
 }
 
-function useSubscribed(state: PlacePickerState): void {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = state.subscribe(rerender);
-    state.mount();
-    return () => {
-      off();
-      state.unmount();
-    };
-  }, [state]);
-}
-
 /** The map with the 500 m circle, the device dot, the centre pin and the back-to-me button. */
 function PickerMap({ state, fix, brightness }: { state: PlacePickerState; fix: LatLng; brightness: Brightness }) {
   const map = useRef<MapHandle>(null);
@@ -177,9 +165,8 @@ function PickerMap({ state, fix, brightness }: { state: PlacePickerState; fix: L
 
 /** The place picker: finds the device, lets the map move under a centre pin within 500 m, names and searches places. */
 export default function PlacePickerView({ initial, onPicked }: PlacePickerProps) {
-  const [state] = useState(() => new PlacePickerState());
+  const state = usePickerState(() => new PlacePickerState());
   useEffect(() => state.setHost(onPicked), [state, onPicked]);
-  useSubscribed(state);
   const brightness = useBrightness();
   const input = useRef<HTMLIonInputElement>(null);
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { icons } from '../../../widgets/icons';
 import { Cell } from '../../../cell';
@@ -35,6 +35,7 @@ import {
 } from '../../../widgets/common';
 import { Avatar, PhotoViewer, SquareAvatar, StorageImage } from '../../../widgets/profile_images';
 import { EmojiSticker, Sticker, stickerTable } from '../../../widgets/stickers';
+import { Section } from './section';
 
 /**
  * Every shared UI part on one page, in the theme of the system's colour scheme. "#/dev/gallery?offline" shows the
@@ -56,17 +57,6 @@ const presences = [
   null,
 ];
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const brightness = useBrightness();
-  return (
-    <section style={{ ...Vell.paperCard(brightness), margin: '14px 12px', padding: 14 }}>
-      <div style={{ ...Vell.head(13, { weight: 800 }), color: 'var(--vell-muted)', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: 10 }}>
-        {title}
-      </div>
-      {children}
-    </section>
-  );
-}
 
 const row = (gap = 12): CSSProperties => ({ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap });
 

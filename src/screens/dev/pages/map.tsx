@@ -1,7 +1,8 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { css, Vell, useBrightness } from '../../../theme';
 import { PaperBackground } from '../../../widgets/brand_ui';
+import { Section } from './section';
 import { MapPreview } from '../../../widgets/map/map_preview';
 import { MapView, type MapCamera, type MapHandle, type MapMarker } from '../../../widgets/map/map_view';
 import { openInMaps } from '../../../widgets/map/open_in_maps';
@@ -13,17 +14,6 @@ import { openInMaps } from '../../../widgets/map/open_in_maps';
 
 const home = { lat: -6.1953, lng: 106.8327 };
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const brightness = useBrightness();
-  return (
-    <section style={{ ...Vell.paperCard(brightness), margin: '14px 12px', padding: 14 }}>
-      <div style={{ ...Vell.head(13, { weight: 800 }), color: 'var(--vell-muted)', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: 10 }}>
-        {title}
-      </div>
-      {children}
-    </section>
-  );
-}
 
 function dotElement(): HTMLElement {
   const dot = document.createElement('div');
