@@ -21,7 +21,6 @@ const rows: TableRows = {
   'Lihat profil': ['View profile', 'プロフィールを見る', '查看个人资料'],
   'Hapus teman': ['Remove friend', '友達から削除', '删除好友'],
   'Hapus {0} dari teman?': ['Remove {0} from your friends?', '{0}さんを友達から削除しますか？', '要将 {0} 从好友中删除吗？'],
-  'Kode temanmu': ['Your friend code', 'あなたのフレンドコード', '你的好友码'],
   'Kode temanmu · ketuk untuk salin': ['Your friend code · tap to copy', 'あなたのフレンドコード · タップでコピー', '你的好友码 · 点按复制'],
   Barcode: ['Barcode', 'バーコード', '条码'],
   Bagikan: ['Share', '共有', '分享'],

@@ -6,22 +6,12 @@ import { usePage } from '../../nav';
 import { clipboard } from '../../platform/clipboard';
 import { share } from '../../platform/share';
 import { Vell, useBrightness } from '../../theme';
-import { showSheet, toast } from '../../widgets/common';
+import { toast } from '../../widgets/common';
 import { icons } from '../../widgets/icons';
+import { showPinSheet } from '../../widgets/pin_sheet';
 import { codeOf, inviteText } from './rules';
 
 const INVITE_COPIED = 'Undangan disalin. Kirim ke temanmu.';
-
-function CodeSheet({ code }: { code: string }) {
-  return (
-    <div data-testid="code-sheet" style={{ padding: '12px 24px calc(28px + env(safe-area-inset-bottom, 0px))', textAlign: 'center' }}>
-      <div className="vell-title-medium" style={{ color: 'var(--vell-ink)' }}>
-        {tr('Kode temanmu')}
-      </div>
-      <div style={{ margin: '18px 0 8px', font: '900 34px var(--vell-font-head)', letterSpacing: 6, color: 'var(--vell-ink)' }}>{code}</div>
-    </div>
-  );
-}
 
 /** The friend-code card: a tap copies the invite, the buttons show the code large or share the invite. */
 export function MyCode() {
@@ -69,7 +59,7 @@ export function MyCode() {
         aria-label={tr('Barcode')}
         onClick={(e) => {
           e.stopPropagation();
-          void showSheet(() => <CodeSheet code={code} />);
+          showPinSheet(code);
         }}
         style={round('var(--ion-color-step-150, rgba(127,127,127,0.18))', 'var(--vell-ink)')}
       >

@@ -14,12 +14,13 @@ import { share } from '../../platform/share';
 import { VellAppBar } from '../../widgets/brand_ui';
 import { ErrorState, guard, showLanguagePicker, toast } from '../../widgets/common';
 import { icons } from '../../widgets/icons';
+import { showPinSheet } from '../../widgets/pin_sheet';
 import { PrivacyScreen, TermsScreen } from '../privacy';
 import { BlockedScreen, ChangeEmailScreen, ChangePasswordScreen, EditProfileScreen } from './account_pages';
 import { Chevron, Group, SmallSpinner, SwitchTile, Tile } from './parts';
 import { setKey, setNotification, SettingsSaver, type SettingsChange } from './saver';
 import { catOf } from './search';
-import { deleteAccountFlow, showBatteryHelp, showPinSheet } from './sheets';
+import { deleteAccountFlow, showBatteryHelp } from './sheets';
 
 const push = (page: ReactNode): void => void Nav.push(page);
 

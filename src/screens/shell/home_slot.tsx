@@ -1,6 +1,7 @@
 import { forwardRef } from 'react';
 import type { Cell } from '../../cell';
 import { HomeScreen, type HomeScreenHandle } from '../home';
+import { Links } from '../links';
 
 /** What the shell asks of the timeline it embeds. */
 export type HomeHandle = HomeScreenHandle;
@@ -15,7 +16,7 @@ export interface HomeSlotProps {
 export const HomeSlot = forwardRef<HomeHandle, HomeSlotProps>(function HomeSlot({ onOpenLeft, onOpenRight, badge }, ref) {
   return (
     <div data-testid="home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <HomeScreen ref={ref} onOpenLeft={onOpenLeft} onOpenRight={onOpenRight} busy={badge} />
+      <HomeScreen ref={ref} onOpenLeft={onOpenLeft} onOpenRight={onOpenRight} busy={badge} openProfile={(id) => void Links.openProfile(id)} />
     </div>
   );
 });

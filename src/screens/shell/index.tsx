@@ -22,6 +22,7 @@ import { chooseKind, CreateMenu, type KindOption } from './create_menu';
 import { friendQuery, LeftDrawer, RightDrawer, type OpenFromPanel } from './drawers';
 import { backAtHome, dragIgnored, dragTarget, lastTypeFrom, listenForActivity, pushTarget, settleMs } from './frame_rules';
 import { HomeSlot, type HomeHandle } from './home_slot';
+import { Links } from '../links';
 import { ShellPages } from './pages';
 import { quickSleep } from './quick_sleep';
 import { ShellModel } from './shell_model';
@@ -175,6 +176,7 @@ export default function Shell() {
       else void ShellPages.activity();
     };
     Push.openHandler = openFromPush;
+    Links.openProfile = (userId) => ShellPages.userProfile(userId).then(() => undefined);
     model.start();
     void loadPlusPrefs();
     const offLifecycle = lifecycle().onChange((state) => model.lifecycle(state));

@@ -8,6 +8,7 @@ import { openActivity } from '../activity';
 import { openChatThread, type ChatThreadProps } from '../chats';
 import { openFriends } from '../friends';
 import { openSettings } from '../settings';
+import { openUserProfile } from '../user_profile';
 
 /** A page that is only its bar for now. */
 function TitledPage({ title, testId }: { title: string; testId: string }) {
@@ -30,7 +31,7 @@ export const ShellPages = {
   compose: (type: MomentType): Promise<boolean | undefined> =>
     Nav.push<boolean>(<TitledPage title={TypeMeta.of(type).translatedLabel} testId="compose-page" />),
   momentDetail: (momentId: string): Promise<unknown> => Nav.push(<TitledPage title={tr('Moment')} testId={`moment-page-${momentId}`} />),
-  userProfile: (userId: string): Promise<unknown> => Nav.push(<TitledPage title={tr('Profil')} testId={`profile-page-${userId}`} />),
+  userProfile: (userId: string): Promise<unknown> => openUserProfile(userId),
   activity: (): Promise<unknown> => openActivity(),
   friends: (showRequests: boolean): Promise<unknown> => openFriends({ showRequests }),
   settings: (): Promise<unknown> => openSettings(),
