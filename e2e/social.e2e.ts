@@ -12,7 +12,7 @@ let momentId: string;
 const contexts: BrowserContext[] = [];
 const problems: string[] = [];
 
-async function open(who: Account, screen: string, scheme: 'light' | 'dark'): Promise<Page> {
+async function open(who: Account, screen: string, scheme: 'light' | 'dark', query = ''): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, colorScheme: scheme, locale: 'id-ID' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
   contexts.push(context);
@@ -22,7 +22,7 @@ async function open(who: Account, screen: string, scheme: 'light' | 'dark'): Pro
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(`${who.name}: ${m.text()}`);
   });
-  await page.goto(`${inject('appUrl')}#/dev/social?s=${screen}`);
+  await page.goto(`${inject('appUrl')}#/dev/social?s=${screen}${query}`);
   return page;
 }
 
@@ -60,7 +60,7 @@ describe('friends, activity and search', () => {
     const code = String(((await must(budi.client.from('profiles').select('friend_code').eq('id', budi.id).single())) as { friend_code: string }).friend_code);
     await pageA.getByTestId('friends-search').locator('input').fill(code);
     await pageA.getByTestId('search-result').filter({ hasText: 'Budi Santoso' }).click();
-    await pageA.locator(`[data-testid="opened"][data-what="profile"][data-id="${budi.id}"]`).waitFor();
+    await pageA.getByTestId(`profile-page-${budi.id}`).locator('[data-action="add"]').waitFor();
 
     await friendRequest(ana, budi);
     const pageB = await open(budi, 'friends', 'dark');
@@ -85,6 +85,14 @@ describe('friends, activity and search', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain(`masukkan kode ${code}.`);
     await page.screenshot({ path: `${shots}/friends-light.png` });
+
+    await page.locator('button[title="Barcode"]').click();
+    const sheet = page.getByTestId('pin-sheet');
+    await sheet.getByTestId('pin-qr').waitFor();
+    await expect(sheet.getByTestId('pin-code').textContent()).resolves.toBe(code);
+    // The copy's toast would cover the sheet's hint.
+    await page.getByText('Undangan disalin. Kirim ke temanmu.').waitFor({ state: 'detached' });
+    await page.screenshot({ path: `${shots}/friends-code-light.png` });
   });
 
   it('lists a reaction and a comment opening their moment, and accepts a request in place', async () => {
@@ -128,7 +136,109 @@ describe('friends, activity and search', () => {
     await rows.first().waitFor({ state: 'detached' });
   });
 
-  it('raised no page or console errors', () => {
-    expect(problems).toEqual([]);
+});
+
+describe('user profile', () => {
+  let eko: Account;
+  let fitri: Account;
+  let gita: Account;
+  const profile = (page: Page, who: Account) => page.getByTestId(`profile-page-${who.id}`);
+  const actionsOf = (page: Page, who: Account): Promise<(string | null)[]> =>
+    profile(page, who)
+      .locator('[data-action]')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-action')));
+  const openProfile = (viewer: Account, who: Account, scheme: 'light' | 'dark') => open(viewer, 'profile', scheme, `&u=${who.id}`);
+  const shoot = async (page: Page, name: string) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/profile-${name}-light.png` });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/profile-${name}-dark.png` });
+    await page.emulateMedia({ colorScheme: 'light' });
+  };
+
+  beforeAll(async () => {
+    [eko, fitri, gita] = await Promise.all([account('Eko Wijaya', 'profile'), account('Fitri Handayani', 'profile'), account('Gita Maharani', 'profile')]);
+    await befriend(eko, fitri);
+    await must(fitri.client.rpc('set_status', { p_mode: 'busy', p_text: 'di kantor sampai sore' }));
+    await must(
+      eko.client.rpc('create_moment', {
+        p_type: 'thought',
+        p_content: 'Sore yang tenang di teras',
+        p_visibility: 'friends',
+        p_location_label: null,
+        p_latitude: null,
+        p_longitude: null,
+        p_metadata: {},
+        p_audience: [],
+        p_media: [],
+      }),
+    );
   });
+
+  it('opens a friend’s profile from friends with their live presence, and messages from it', async () => {
+    const page = await open(eko, 'friends', 'light');
+    await page.getByTestId('friend-row').filter({ hasText: 'Fitri Handayani' }).click();
+    const line = profile(page, fitri).getByTestId('presence-line');
+    await line.filter({ hasText: 'Sibuk · di kantor sampai sore' }).waitFor();
+    expect(await actionsOf(page, fitri)).toEqual(['message', 'unfriend']);
+    await shoot(page, 'friend');
+    await must(fitri.client.rpc('set_status', { p_mode: 'auto', p_text: 'pulang' }));
+    await line.filter({ hasText: 'Online · pulang' }).waitFor();
+
+    await profile(page, fitri).locator('[data-action="message"]').click();
+    await page.getByTestId('chat-thread').getByTestId('thread-name').filter({ hasText: 'Fitri Handayani' }).waitFor();
+  });
+
+  it('adds a friend from a stranger’s profile; the other side accepts, and the moments show', async () => {
+    const pageG = await openProfile(gita, eko, 'light');
+    await profile(pageG, eko).getByText('Moment Eko hanya bisa dilihat oleh temannya.').waitFor();
+    expect(await actionsOf(pageG, eko)).toEqual(['add']);
+    await shoot(pageG, 'stranger');
+    await profile(pageG, eko).locator('[data-action="add"]').click();
+    await pageG.getByText('Permintaan teman terkirim.').waitFor();
+    await profile(pageG, eko).locator('[data-action="cancel"]').waitFor();
+
+    // Both browsers stay open: Eko answers on his side.
+    const pageE = await openProfile(eko, gita, 'dark');
+    await profile(pageE, gita).locator('[data-action="accept"]').click();
+    await pageE.getByText('Kalian sekarang berteman.').waitFor();
+    await profile(pageE, gita).locator('[data-action="message"]').waitFor();
+    expect(await actionsOf(pageE, gita)).toEqual(['message', 'unfriend']);
+
+    await pageG.reload();
+    await profile(pageG, eko).locator('[data-action="message"]').waitFor();
+    await profile(pageG, eko).getByText('Sore yang tenang di teras').waitFor();
+  });
+
+  it('shows my own profile with no buttons and only the edit item in its menu', async () => {
+    const page = await openProfile(eko, eko, 'light');
+    await profile(page, eko).getByText('Sore yang tenang di teras').waitFor();
+    expect(await actionsOf(page, eko)).toEqual([]);
+    await shoot(page, 'self');
+    await profile(page, eko).getByLabel('Pilihan').click();
+    const menu = page.getByTestId('profile-menu');
+    await menu.waitFor();
+    await expect(menu.locator('[data-choice]').evaluateAll((items) => items.map((i) => i.getAttribute('data-choice')))).resolves.toEqual(['edit']);
+  });
+
+  it('blocks from the profile: the page closes and the two are no longer friends', async () => {
+    const page = await open(fitri, 'friends', 'light');
+    await page.getByTestId('friend-row').filter({ hasText: 'Eko Wijaya' }).click();
+    await profile(page, eko).locator('[data-action="message"]').waitFor();
+    await profile(page, eko).getByLabel('Pilihan').click();
+    await page.getByTestId('profile-menu').locator('[data-choice="block"]').click();
+    const sheet = page.getByTestId('confirm-sheet');
+    await sheet.getByText('Blokir Eko?').waitFor();
+    await sheet.locator('ion-button[data-destructive="true"]').click();
+    await page.getByText('Diblokir.').waitFor();
+    await profile(page, eko).waitFor({ state: 'detached' });
+    await page.getByTestId('friends-search').waitFor();
+    const friends = (await must(fitri.client.rpc('my_friends'))) as { id: string }[];
+    expect(friends.map((f) => f.id)).not.toContain(eko.id);
+  });
+});
+
+it('raised no page or console errors', () => {
+  expect(problems).toEqual([]);
 });

@@ -6,12 +6,18 @@ import { Nav, NavRoot } from '../../../nav';
 import { VellAppBar } from '../../../widgets/brand_ui';
 import { SnackHost } from '../../../widgets/common';
 import { Links } from '../../links';
+import { openUserProfile } from '../../user_profile';
 
 // Loaded only when this page opens, as the app loads them.
 const screens: Record<string, ComponentType> = {
   friends: lazy(() => import('../../friends/friends_screen').then((m) => ({ default: m.FriendsScreen }))),
   activity: lazy(() => import('../../activity/activity_screen').then((m) => ({ default: m.ActivityScreen }))),
   search: lazy(() => import('../../search/search_screen').then((m) => ({ default: m.SearchScreen }))),
+  profile: lazy(() =>
+    import('../../user_profile/profile_screen').then((m) => ({
+      default: () => <m.UserProfileScreen userId={new URLSearchParams(window.location.hash.split('?')[1] ?? '').get('u') ?? ''} />,
+    })),
+  ),
 };
 
 /** Stands in for the pages these screens open whose own screens live elsewhere: shows what was asked for. */
@@ -30,14 +36,15 @@ function OpenedPage({ what, id }: { what: string; id: string }) {
 
 /**
  * The friends, activity and search pages for the signed-in user: "#/dev/social?s=friends" (or "activity",
- * "search"). Profiles and moments they open show as a plain page naming the id.
+ * "search"), and a person's profile: "#/dev/social?s=profile&u=<user id>". Profiles open as in the app; moments
+ * show as a plain page naming the id.
  */
 export default function SocialDevPage() {
   const query = new URLSearchParams(window.location.hash.split('?')[1] ?? '');
   const Screen = screens[query.get('s') ?? 'friends'] ?? screens.friends;
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    Links.openProfile = (id) => Nav.push(<OpenedPage what="profile" id={id} />).then(() => undefined);
+    Links.openProfile = openUserProfile;
     Links.openMoment = (id) => Nav.push(<OpenedPage what="moment" id={id} />).then(() => undefined);
     const repo = Repo.instance;
     void repo.client.auth
