@@ -157,6 +157,25 @@ describe('UserProfileScreen actions', () => {
     expect(screen.queryByText('Coba lagi')).toBeNull();
   });
 
+  it('shows the newest reload when an older one answers last', async () => {
+    let answerOld: (r: Relationship) => void = () => undefined;
+    const relationship = vi
+      .fn()
+      .mockResolvedValueOnce(stranger)
+      .mockReturnValueOnce(new Promise<Relationship>((resolve) => (answerOld = resolve)))
+      .mockResolvedValue(new Relationship(false, false, 'r-1', null));
+    const backend = fake({ relationship });
+    await open(backend);
+    const add = await button('Tambah teman');
+    add.click();
+    await waitFor(() => expect(relationship).toHaveBeenCalledTimes(2));
+    add.click();
+    await button('Batalkan permintaan');
+    await act(async () => answerOld(stranger));
+    expect(await button('Batalkan permintaan')).toBeTruthy();
+    expect(screen.queryByText('Tambah teman')).toBeNull();
+  });
+
   it('opens the direct chat from "Pesan", and a failure to find it opens nothing', async () => {
     const friend = new Relationship(true, false, null, null);
     const backend = fake({ relationship: vi.fn(async () => friend) });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { friendlyError, Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
@@ -66,14 +66,18 @@ export function UserProfileScreen({ userId, backend = Repo.instance }: UserProfi
   const [state, setState] = useState<Loaded>({ person: null, relationship: null, loading: true, error: null });
   const isMe = userId === backend.uid;
 
+  // Loads can overlap (two quick taps each reload); only the newest one's answer is shown.
+  const latest = useRef(0);
   const load = useCallback(async (): Promise<void> => {
+    const seq = ++latest.current;
+    const current = () => seq === latest.current && page.mounted();
     try {
       const person = await backend.profile(userId);
       const relationship = isMe || person === null ? null : await backend.relationship(userId);
-      if (page.mounted()) setState({ person, relationship, loading: false, error: null });
+      if (current()) setState({ person, relationship, loading: false, error: null });
     } catch (e) {
       // A failed reload keeps what the page shows; only a first load shows the failure.
-      if (page.mounted()) setState((s) => ({ ...s, loading: false, error: e }));
+      if (current()) setState((s) => ({ ...s, loading: false, error: e }));
     }
   }, [backend, userId, isMe, page]);
 
