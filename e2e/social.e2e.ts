@@ -188,6 +188,9 @@ describe('user profile', () => {
 
     await profile(page, fitri).locator('[data-action="message"]').click();
     await page.getByTestId('chat-thread').getByTestId('thread-name').filter({ hasText: 'Fitri Handayani' }).waitFor();
+    // The thread's title leads back to a profile of its own.
+    await page.getByTestId('chat-thread').getByTestId('thread-title').click();
+    await expect.poll(() => page.getByTestId(`profile-page-${fitri.id}`).count()).toBe(2);
   });
 
   it('adds a friend from a stranger’s profile; the other side accepts, and the moments show', async () => {

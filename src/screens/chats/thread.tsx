@@ -15,6 +15,7 @@ import { EmptyState, ErrorState, guard, OfflineBanner, showSheet, useAnimationVa
 import { useReducedMotion } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { emojiCount } from '../../widgets/stickers';
+import { Links } from '../links';
 import { DraftKeeper } from './drafts';
 import { Outbox } from './outbox';
 import {
@@ -333,6 +334,7 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
         muted={muted}
         onBack={() => void Nav.back()}
         onBell={openMuteSheet}
+        onTitle={other ? () => void Links.openProfile(other.id) : undefined}
       />
       <PaperBackground style={{ flex: 1, minHeight: 0 }}>
           <div

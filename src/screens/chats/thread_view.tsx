@@ -31,6 +31,7 @@ export function ThreadHeader({
   muted,
   onBack,
   onBell,
+  onTitle,
 }: {
   other: Person | null;
   name: string;
@@ -39,9 +40,12 @@ export function ThreadHeader({
   muted: boolean;
   onBack: () => void;
   onBell: () => void;
+  /** Opens the other member's profile; absent in a group or before the members arrived. */
+  onTitle?: () => void;
 }) {
   return (
     <VellHeaderBar
+      onTitleTap={onTitle}
       leading={<HeaderButton icon={icons.arrow_back_rounded} tooltip={tr('Kembali')} onPressed={onBack} />}
       trailing={
         <HeaderButton
