@@ -214,7 +214,7 @@ describe('user profile', () => {
     await profile(pageG, eko).getByText('Sore yang tenang di teras').waitFor();
   });
 
-  it('shows my own profile with no buttons and only the edit item in its menu', async () => {
+  it('shows my own profile with no buttons, and its menu only opens the profile editor', async () => {
     const page = await openProfile(eko, eko, 'light');
     await profile(page, eko).getByText('Sore yang tenang di teras').waitFor();
     expect(await actionsOf(page, eko)).toEqual([]);
@@ -223,6 +223,8 @@ describe('user profile', () => {
     const menu = page.getByTestId('profile-menu');
     await menu.waitFor();
     await expect(menu.locator('[data-choice]').evaluateAll((items) => items.map((i) => i.getAttribute('data-choice')))).resolves.toEqual(['edit']);
+    await menu.locator('[data-choice="edit"]').click();
+    await page.getByTestId('edit-profile').waitFor();
   });
 
   it('blocks from the profile: the page closes and the two are no longer friends', async () => {
