@@ -70,6 +70,10 @@ async function open(backend: ProfileBackend, userId = 'u-budi'): Promise<{ left:
   return { left };
 }
 
+const tap = (el: HTMLElement) =>
+  act(async () => {
+    el.click();
+  });
 const button = (label: string) => screen.findByText(label, { selector: 'ion-button' });
 const toastText = () => Snacks.current.get()?.spec.text;
 const confirmSheet = async () => (await screen.findByTestId('confirm-sheet')).querySelector<HTMLElement>('ion-button[data-destructive]')!;
@@ -89,7 +93,7 @@ describe('UserProfileScreen loading', () => {
     const backend = fake({ profile: vi.fn().mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue(budi) });
     await open(backend);
     const retry = await screen.findByText('Coba lagi');
-    act(() => retry.closest('ion-button')!.click());
+    await tap(retry.closest('ion-button')!);
     await button('Tambah teman');
     expect(backend.profile).toHaveBeenCalledTimes(2);
   });
@@ -107,7 +111,7 @@ describe('UserProfileScreen loading', () => {
     await screen.findByText('Belum ada moment.');
     expect(backend.relationship).not.toHaveBeenCalled();
     expect(document.querySelector('[data-testid="profile-actions"]')).toBeNull();
-    act(() => screen.getByLabelText('Pilihan').click());
+    await tap(screen.getByLabelText('Pilihan'));
     const menu = await screen.findByTestId('profile-menu');
     expect([...menu.querySelectorAll('[data-choice]')].map((e) => e.getAttribute('data-choice'))).toEqual(['edit']);
   });
@@ -119,7 +123,7 @@ describe('UserProfileScreen actions', () => {
     const backend = fake({ relationship });
     await open(backend);
     await screen.findByText('Moment Budi hanya bisa dilihat oleh temannya.');
-    act(() => void button('Tambah teman').then((b) => b.click()));
+    await tap(await button('Tambah teman'));
     await button('Batalkan permintaan');
     expect(backend.sendRequest).toHaveBeenCalledWith('u-budi');
     expect(toastText()).toBe('Permintaan teman terkirim.');
@@ -130,7 +134,7 @@ describe('UserProfileScreen actions', () => {
     const relationship = vi.fn().mockResolvedValueOnce(new Relationship(false, false, 'r-mine', 'r-theirs')).mockResolvedValue(new Relationship(true, false, null, null));
     const backend = fake({ relationship });
     await open(backend);
-    (await button('Terima permintaan')).click();
+    await tap(await button('Terima permintaan'));
     await button('Pesan');
     expect(backend.respond).toHaveBeenCalledWith('r-theirs', true);
     expect(toastText()).toBe('Kalian sekarang berteman.');
@@ -141,7 +145,7 @@ describe('UserProfileScreen actions', () => {
   it('keeps the page as it was when an action fails, and reports the failure', async () => {
     const backend = fake({ sendRequest: vi.fn(async () => Promise.reject(new Error('Failed to fetch'))) });
     await open(backend);
-    (await button('Tambah teman')).click();
+    await tap(await button('Tambah teman'));
     await waitFor(() => expect(toastText()).toBeTruthy());
     expect(backend.relationship).toHaveBeenCalledTimes(1);
     expect(await button('Tambah teman')).toBeTruthy();
@@ -151,7 +155,7 @@ describe('UserProfileScreen actions', () => {
     const relationship = vi.fn().mockResolvedValueOnce(stranger).mockRejectedValue(new Error('Failed to fetch'));
     const backend = fake({ relationship });
     await open(backend);
-    (await button('Tambah teman')).click();
+    await tap(await button('Tambah teman'));
     await waitFor(() => expect(relationship).toHaveBeenCalledTimes(2));
     expect(await button('Tambah teman')).toBeTruthy();
     expect(screen.queryByText('Coba lagi')).toBeNull();
@@ -167,9 +171,9 @@ describe('UserProfileScreen actions', () => {
     const backend = fake({ relationship });
     await open(backend);
     const add = await button('Tambah teman');
-    add.click();
+    await tap(add);
     await waitFor(() => expect(relationship).toHaveBeenCalledTimes(2));
-    add.click();
+    await tap(add);
     await button('Batalkan permintaan');
     await act(async () => answerOld(stranger));
     expect(await button('Batalkan permintaan')).toBeTruthy();
@@ -180,10 +184,10 @@ describe('UserProfileScreen actions', () => {
     const friend = new Relationship(true, false, null, null);
     const backend = fake({ relationship: vi.fn(async () => friend) });
     await open(backend);
-    (await button('Pesan')).click();
+    await tap(await button('Pesan'));
     await waitFor(() => expect(chats.openChatThread).toHaveBeenCalledWith({ conversationId: 'c-1', title: 'Budi Santoso', muted: false }));
     vi.mocked(backend.directWith).mockRejectedValueOnce(new Error('Failed to fetch'));
-    (await button('Pesan')).click();
+    await tap(await button('Pesan'));
     await waitFor(() => expect(toastText()).toBeTruthy());
     expect(chats.openChatThread).toHaveBeenCalledTimes(1);
   });
@@ -192,11 +196,11 @@ describe('UserProfileScreen actions', () => {
     const backend = fake();
     const { left } = await open(backend);
     await button('Tambah teman');
-    act(() => screen.getByLabelText('Pilihan').click());
+    await tap(screen.getByLabelText('Pilihan'));
     const item = await screen.findByText('Blokir');
-    act(() => item.closest('ion-item')!.click());
+    await tap(item.closest('ion-item')!);
     await screen.findByText('Blokir Budi?');
-    act(() => void confirmSheet().then((b) => b.click()));
+    await tap(await confirmSheet());
     await left;
     expect(backend.block).toHaveBeenCalledWith('u-budi');
     expect(toastText()).toBe('Diblokir.');
