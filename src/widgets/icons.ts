@@ -70,6 +70,7 @@ import notifications_none from '@material-design-icons/svg/filled/notifications_
 import notifications_off_rounded from '@material-design-icons/svg/round/notifications_off.svg?raw';
 import notifications_rounded from '@material-design-icons/svg/round/notifications.svg?raw';
 import palette_outlined from '@material-design-icons/svg/outlined/palette.svg?raw';
+import pause from '@material-design-icons/svg/filled/pause.svg?raw';
 import panorama_outlined from '@material-design-icons/svg/outlined/panorama.svg?raw';
 import people from '@material-design-icons/svg/filled/people.svg?raw';
 import people_outline from '@material-design-icons/svg/filled/people_outline.svg?raw';
@@ -130,6 +131,7 @@ import travel_explore from '@material-design-icons/svg/filled/travel_explore.svg
 import verified_outlined from '@material-design-icons/svg/outlined/verified.svg?raw';
 import verified_user_outlined from '@material-design-icons/svg/outlined/verified_user.svg?raw';
 import vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
+import video_library from '@material-design-icons/svg/filled/video_library.svg?raw';
 import videocam from '@material-design-icons/svg/filled/videocam.svg?raw';
 import videocam_outlined from '@material-design-icons/svg/outlined/videocam.svg?raw';
 import visibility_off_outlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
@@ -214,6 +216,7 @@ const svgs = {
   notifications_off_rounded,
   notifications_rounded,
   palette_outlined,
+  pause,
   panorama_outlined,
   people,
   people_outline,
@@ -274,6 +277,7 @@ const svgs = {
   verified_outlined,
   verified_user_outlined,
   vibration,
+  video_library,
   videocam,
   videocam_outlined,
   visibility_off_outlined,

@@ -2,10 +2,10 @@ import { IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../i18n';
 import type { MomentType } from '../../models';
 import { Nav } from '../../nav';
-import { TypeMeta } from '../../theme';
 import { PaperBackground, VellAppBar } from '../../widgets/brand_ui';
 import { openActivity } from '../activity';
 import { openChatThread, type ChatThreadProps } from '../chats';
+import { openCompose } from '../compose';
 import { openFriends } from '../friends';
 import { openSettings } from '../settings';
 import { openUserProfile } from '../user_profile';
@@ -28,8 +28,7 @@ function TitledPage({ title, testId }: { title: string; testId: string }) {
  */
 export const ShellPages = {
   /** Completes with true when a moment was posted. */
-  compose: (type: MomentType): Promise<boolean | undefined> =>
-    Nav.push<boolean>(<TitledPage title={TypeMeta.of(type).translatedLabel} testId="compose-page" />),
+  compose: (type: MomentType): Promise<boolean | undefined> => openCompose(type),
   momentDetail: (momentId: string): Promise<unknown> => Nav.push(<TitledPage title={tr('Moment')} testId={`moment-page-${momentId}`} />),
   userProfile: (userId: string): Promise<unknown> => openUserProfile(userId),
   activity: (): Promise<unknown> => openActivity(),
