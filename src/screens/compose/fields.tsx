@@ -105,7 +105,7 @@ function ThoughtFields({ api }: { api: FormApi }) {
         <div
           data-testid="compose-counter"
           data-accent={counter.accent ? 'true' : 'false'}
-          style={{ position: 'absolute', right: 14, bottom: 10, ...Vell.head(12.5, { weight: 700 }), color: counter.accent ? accent : muted, pointerEvents: 'none' }}
+          style={{ position: 'absolute', right: 14, bottom: 10, ...Vell.head(12.5, { weight: 700 }), color: counter.accent ? accent : muted, pointerEvents: 'none', zIndex: 2 }}
         >
           {counter.text}
         </div>
