@@ -247,6 +247,21 @@ describe('composing a video moment', () => {
   });
 });
 
+describe('cancelling a video compression', () => {
+  it('tells the cancel and leaves the form as it was before the pick', async () => {
+    await openCompose('video');
+    await chooseFiles(() => compose().getByTestId('compose-gallery').click(), [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }]);
+    await compose().getByTestId('compose-compressing').waitFor({ timeout: 15_000 });
+    await expect(share().getAttribute('disabled')).resolves.not.toBeNull();
+    await compose().getByTestId('compose-compress-cancel').click();
+    await compose().getByTestId('compose-error').getByText('Kompres video dibatalkan.').waitFor({ timeout: 15_000 });
+    await compose().getByTestId('compose-drop-box').waitFor();
+    // Nothing unsent is left, so back leaves without asking.
+    await compose().getByRole('button', { name: 'Kembali' }).click();
+    await compose().waitFor({ state: 'detached' });
+  });
+});
+
 describe('composing the other kinds', () => {
   it('checks in at a place picked on the map, with a note', async () => {
     await openCompose('checkIn');

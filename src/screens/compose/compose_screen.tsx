@@ -86,6 +86,8 @@ export function ComposeScreen({ type, pending }: ComposeScreenProps) {
     latest.current = { form, busy };
   });
   const shownVideo = useRef<PickedVideo | null>(null);
+  // Set at once on a press, before the disabled button is drawn, so a quick second tap posts nothing twice.
+  const posting = useRef(false);
 
   const set = (patch: Partial<ComposeForm>): void => setForm((f) => ({ ...f, ...patch }));
 
@@ -149,12 +151,14 @@ export function ComposeScreen({ type, pending }: ComposeScreenProps) {
   };
 
   const submit = async (): Promise<void> => {
+    if (posting.current) return;
     const f = latest.current.form;
     const failed = checkForm(f);
     if (failed) {
       setError(failed);
       return;
     }
+    posting.current = true;
     const metadata = buildMetadata(f, { now: new Date(), recentCode: Weather.recentCode, deviceFix: deviceFixMeta() });
     setBusy(true);
     setError(null);
@@ -182,6 +186,7 @@ export function ComposeScreen({ type, pending }: ComposeScreenProps) {
     } catch (e) {
       if (page.mounted()) setError(friendlyError(e));
     } finally {
+      posting.current = false;
       if (page.mounted()) setBusy(false);
     }
   };
