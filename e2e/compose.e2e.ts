@@ -7,7 +7,7 @@ import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 // A point no other test file asks about; the stand-in names places around it.
-const here = { latitude: -6.1961, longitude: 106.8311 };
+const here = { latitude: -6.2297, longitude: 106.8089 };
 const clip = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
 
 let browser: Browser;
