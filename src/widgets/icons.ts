@@ -72,6 +72,7 @@ import notifications_rounded from '@material-design-icons/svg/round/notification
 import palette_outlined from '@material-design-icons/svg/outlined/palette.svg?raw';
 import pause from '@material-design-icons/svg/filled/pause.svg?raw';
 import panorama_outlined from '@material-design-icons/svg/outlined/panorama.svg?raw';
+import pause_circle from '@material-design-icons/svg/filled/pause_circle.svg?raw';
 import people from '@material-design-icons/svg/filled/people.svg?raw';
 import people_outline from '@material-design-icons/svg/filled/people_outline.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
@@ -91,6 +92,7 @@ import pin_outlined from '@material-design-icons/svg/outlined/pin.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
 import place_outlined from '@material-design-icons/svg/outlined/place.svg?raw';
 import play_arrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
+import play_circle from '@material-design-icons/svg/filled/play_circle.svg?raw';
 import play_circle_outlined from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 import pool from '@material-design-icons/svg/filled/pool.svg?raw';
 import privacy_tip_outlined from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
@@ -124,6 +126,7 @@ import sports_martial_arts from '@material-design-icons/svg/filled/sports_martia
 import sports_soccer from '@material-design-icons/svg/filled/sports_soccer.svg?raw';
 import sports_tennis from '@material-design-icons/svg/filled/sports_tennis.svg?raw';
 import sports_volleyball from '@material-design-icons/svg/filled/sports_volleyball.svg?raw';
+import star from '@material-design-icons/svg/filled/star.svg?raw';
 import system_update_outlined from '@material-design-icons/svg/outlined/system_update.svg?raw';
 import text_fields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import thunderstorm_outlined from '@material-design-icons/svg/outlined/thunderstorm.svg?raw';
@@ -218,6 +221,7 @@ const svgs = {
   palette_outlined,
   pause,
   panorama_outlined,
+  pause_circle,
   people,
   people_outline,
   person,
@@ -237,6 +241,7 @@ const svgs = {
   place,
   place_outlined,
   play_arrow,
+  play_circle,
   play_circle_outlined,
   pool,
   privacy_tip_outlined,
@@ -270,6 +275,7 @@ const svgs = {
   sports_soccer,
   sports_tennis,
   sports_volleyball,
+  star,
   system_update_outlined,
   text_fields,
   thunderstorm_outlined,

@@ -113,6 +113,7 @@ export function ImagePlaceholder({ onTap }: { onTap: () => void }) {
     <div
       role="button"
       tabIndex={0}
+      data-testid="image-placeholder"
       onClick={onTap}
       style={{
         width: 190,

@@ -49,6 +49,7 @@ const makeRepo = (streams: { messages: LiveStream<Message[]>; presence: LiveStre
   watchOthersRead: vi.fn(() => streams.read),
   conversationMembers: vi.fn(async () => [me, ana]),
   isMuted: vi.fn(async () => false),
+  favoriteMessageIds: vi.fn(async () => new Set<string>()),
   markRead: vi.fn(async () => undefined),
   sendText: vi.fn(async (..._args: unknown[]) => undefined),
   sendBlorp: vi.fn(async () => undefined),

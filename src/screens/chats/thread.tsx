@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { Backend } from '../../data/backend';
 import { Net } from '../../data/net';
@@ -74,6 +74,8 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   const [burst, setBurst] = useState<{ emoji: string; key: number } | null>(null);
   const [holdScale, setHoldScale] = useState(1);
   const [shake, shakeControls] = useAnimationValue(SHAKE_MS);
+  const [favorites, setFavorites] = useState<ReadonlySet<string>>(new Set());
+  const [imageReload, setImageReload] = useState(0);
 
   const [outbox] = useState(
     () =>
@@ -88,7 +90,6 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   const [typerIds, setTyperIds] = useState<readonly string[]>([]);
   const [drafts] = useState(() => new DraftKeeper(conversationId));
   const [typing] = useState(() => new TypingLink(me));
-  const [openedAt] = useState(() => Date.now());
   const [marker] = useState(
     () => new ReadMarker(() => void Repo.instance.markRead(conversationId).catch(() => undefined), inView()),
   );
@@ -121,6 +122,10 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
     });
     void repo.conversationMembers(conversationId).then(
       (list) => page.mounted() && setMembers(new Map(list.map((p) => [p.id, p]))),
+      () => undefined,
+    );
+    void repo.favoriteMessageIds().then(
+      (ids) => page.mounted() && setFavorites(ids),
       () => undefined,
     );
     if (!mutedAtOpen) {
@@ -162,6 +167,7 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
 
   const messages = delivery !== null && 'messages' in delivery ? delivery.messages : null;
   const shown = messages === null ? [] : [...messages, ...outbox.local];
+  const byId = useMemo(() => new Map((messages ?? []).map((m) => [m.id, m])), [messages]);
 
   const runShake = useCallback(() => {
     if (page.mounted() && !reduced) shakeControls.forward(0);
@@ -219,6 +225,12 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   const retry = (m: Message): void => {
     Sfx.tap();
     void outbox.retry(m);
+  };
+
+  const react = (m: Message, emoji: string): void => {
+    if (m.pending) return;
+    Sfx.select();
+    void guard(page, () => Repo.instance.reactMessage(m.id, emoji));
   };
 
   const startEdit = (m: Message): void => {
@@ -315,9 +327,13 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
           members,
           readAt: read.read,
           deliveredAt: read.delivered,
+          byId,
+          favorites,
+          imageReload,
           onRetry: retry,
-          onHold: startEdit,
-          openedAt,
+          onMenu: startEdit,
+          onReact: react,
+          onReloadImages: () => setImageReload((n) => n + 1),
         }}
       />
     );

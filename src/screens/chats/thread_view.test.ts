@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Message, UserPresence } from '../../models';
-import { sendState, subtitleOf } from './thread_view';
+import { UserPresence } from '../../models';
+import { subtitleOf } from './thread_view';
 
 describe('header subtitle', () => {
   const online = new UserPresence({ mode: 'auto', lastSeenAt: new Date(), statusText: 'di kantor' });
@@ -14,26 +14,5 @@ describe('header subtitle', () => {
     ['nobody types, no presence', null, false, null, null],
   ])('%s', (_, typing, group, presence, expected) => {
     expect(subtitleOf(typing, group, presence)).toBe(expected);
-  });
-});
-
-describe('how far my text got', () => {
-  const sent = new Date(2026, 0, 1, 10, 0);
-  const m = (metadata: Record<string, unknown> = {}) =>
-    new Message({
-      id: 'm', senderId: 'me', type: 'text', content: 'x', attachmentPath: null, createdAt: sent, deleted: false,
-      metadata, replyToId: null, editedAt: null, clientId: null, reactions: {},
-    });
-  const later = new Date(sent.getTime() + 1000);
-  const earlier = new Date(sent.getTime() - 1000);
-  it.each([
-    ['failed', m({ _pending: true, _failed: true }), later, later, 'failed'],
-    ['pending', m({ _pending: true }), later, later, 'pending'],
-    ['read', m(), later, later, 'read'],
-    ['delivered only', m(), earlier, later, 'delivered'],
-    ['neither yet', m(), earlier, earlier, 'sent'],
-    ['no marks at all', m(), null, null, 'sent'],
-  ])('%s', (_, message, readAt, deliveredAt, expected) => {
-    expect(sendState(message, readAt, deliveredAt)).toBe(expected);
   });
 });

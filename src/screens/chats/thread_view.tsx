@@ -5,14 +5,14 @@ import type { Message, Person, UserPresence } from '../../models';
 import type { PageHandle } from '../../nav';
 import { Repo } from '../../data/repo';
 import { useBrightness, Vell } from '../../theme';
-import { clockTime, dayHeader } from '../../util/dates';
-import { BlorpBubble } from '../../widgets/blorp_art';
+import { dayHeader } from '../../util/dates';
 import { HeaderButton, VellHeaderBar } from '../../widgets/brand_ui';
 import { guard, PresenceDot } from '../../widgets/common';
 import { icons } from '../../widgets/icons';
 import { SquareAvatar } from '../../widgets/profile_images';
+import { MessageBubble, type BubbleContext } from './bubbles';
 import { rowFlags } from './rules';
-import { FailedSendIcon, TypingBubble } from './small_parts';
+import { TypingBubble } from './small_parts';
 
 /** The header's subtitle: who is typing, else the other member's presence line, else nothing. */
 export function subtitleOf(typingName: string | null, group: boolean, presence: UserPresence | null): string | null {
@@ -122,103 +122,6 @@ function DayChip({ time }: { time: Date }) {
   );
 }
 
-export type SendState = 'pending' | 'failed' | 'sent' | 'delivered' | 'read';
-
-export function sendState(m: Message, readAt: Date | null, deliveredAt: Date | null): SendState {
-  if (m.failed) return 'failed';
-  if (m.pending) return 'pending';
-  if (readAt !== null && readAt >= m.createdAt) return 'read';
-  if (deliveredAt !== null && deliveredAt >= m.createdAt) return 'delivered';
-  return 'sent';
-}
-
-function Marks({ state, light }: { state: SendState; light: boolean }) {
-  const icon =
-    state === 'pending' ? icons.schedule_rounded : state === 'sent' ? icons.check_rounded : icons.done_all_rounded;
-  return (
-    <IonIcon
-      data-testid="send-mark"
-      data-state={state}
-      icon={icon}
-      aria-hidden="true"
-      style={{
-        fontSize: 14,
-        color: light ? (state === 'read' ? '#FFFFFF' : 'rgba(255, 244, 230, 0.7)') : state === 'read' ? '#2F8FE0' : 'var(--md-sys-color-on-surface-variant)',
-      }}
-    />
-  );
-}
-
-interface RowContext {
-  me: string;
-  group: boolean;
-  members: ReadonlyMap<string, Person>;
-  readAt: Date | null;
-  deliveredAt: Date | null;
-  onRetry: (m: Message) => void;
-  onHold: (m: Message) => void;
-  /** Epoch ms the thread opened: nudges that arrive after it slam in. */
-  openedAt: number;
-}
-
-/** One message as a plain row: who and what, its time and, for mine, how far it got. */
-function MessageRow({ m, first, last, mine, ctx }: { m: Message; first: boolean; last: boolean; mine: boolean; ctx: RowContext }) {
-  const ink = 'var(--vell-ink)';
-  const state = mine ? sendState(m, ctx.readAt, ctx.deliveredAt) : null;
-  const sender = !mine && ctx.group && first ? ctx.members.get(m.senderId ?? '')?.first : undefined;
-  // On my orange nudge the time and marks take the bubble's light ink.
-  const onOrange = mine && m.type === 'blorp';
-  const footer = (): ReactNode => (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        fontSize: '0.6875rem',
-        color: onOrange ? 'rgba(255, 244, 230, 0.85)' : 'var(--md-sys-color-on-surface-variant)',
-      }}
-    >
-      {m.editedAt && <span>{tr('diedit')}</span>}
-      <span>{clockTime(m.createdAt)}</span>
-      {state && state !== 'failed' && <Marks state={state} light={onOrange} />}
-    </span>
-  );
-  const body =
-    m.type === 'blorp' ? (
-      <BlorpBubble mine={mine} tail={last} animate={m.createdAt.getTime() >= ctx.openedAt - 2000} footer={footer} />
-    ) : (
-      <div
-        data-testid="message-text"
-        onContextMenu={(e) => {
-          e.preventDefault();
-          ctx.onHold(m);
-        }}
-        style={{ maxWidth: '78%', color: ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: mine ? 'right' : 'left' }}
-      >
-        {sender && <div style={{ fontSize: '0.75rem', fontWeight: 700, color: '#C94A08' }}>{sender}</div>}
-        <div style={{ fontSize: '0.9375rem', lineHeight: 1.35 }}>{m.deleted ? tr('Pesan dihapus') : (m.content ?? '')}</div>
-        <div>{footer()}</div>
-      </div>
-    );
-  return (
-    <div
-      data-testid="message-row"
-      data-mine={mine}
-      data-local={m.id.startsWith('local:')}
-      style={{
-        display: 'flex',
-        justifyContent: mine ? 'flex-end' : 'flex-start',
-        alignItems: 'center',
-        gap: 6,
-        marginTop: first ? 8 : 2,
-      }}
-    >
-      {m.failed && <FailedSendIcon onTap={() => ctx.onRetry(m)} />}
-      {body}
-    </div>
-  );
-}
-
 /** The list, bottom-up: the typing row (while someone types) under the newest message. */
 export function MessageList({
   shown,
@@ -229,7 +132,7 @@ export function MessageList({
   shown: readonly Message[];
   typist: Person | null;
   typing: boolean;
-  ctx: RowContext;
+  ctx: BubbleContext;
 }) {
   const rows: ReactNode[] = [];
   if (typing) rows.push(<TypingBubble key="typing" person={typist} />);
@@ -239,7 +142,7 @@ export function MessageList({
     rows.push(
       <div key={m.id}>
         {f.dayChip && <DayChip time={m.createdAt} />}
-        <MessageRow m={m} first={f.first} last={f.last} mine={f.mine} ctx={ctx} />
+        <MessageBubble m={m} first={f.first} last={f.last} mine={f.mine} ctx={ctx} />
       </div>,
     );
   }

@@ -1,0 +1,1 @@
+export { MessageBubble, type BubbleContext } from './bubble';
