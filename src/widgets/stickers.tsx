@@ -374,6 +374,9 @@ export function emojiCount(text: string): 1 | 2 | 3 | null {
 const tilts = [-0.17, 0.14, -0.05];
 
 /** Two or three emoji shown large on a slightly tilted card. */
+/** Colour emoji first: the text fonts carry plain outline glyphs for some emoji. */
+export const emojiFontFamily = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", var(--vell-font-body)';
+
 export function EmojiSticker({ emoji }: { emoji: string }) {
   const clusters = [...graphemes.segment(emoji)].map((s) => s.segment).filter((s) => trimSpace(s).length > 0);
   return (
@@ -385,7 +388,7 @@ export function EmojiSticker({ emoji }: { emoji: string }) {
         background: '#FFFDF9',
         // The card is light in both themes, so text-style glyphs take a dark ink.
         color: '#1F1E1C',
-        fontFamily: '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", var(--vell-font-body)',
+        fontFamily: emojiFontFamily,
         borderRadius: 26,
         padding: '8px 12px',
         boxShadow: '0 5px 12px -4px rgba(0, 0, 0, 0.333)',

@@ -5,6 +5,7 @@ import type { Message, Person } from '../../../models';
 import { icons } from '../../../widgets/icons';
 import { MapPreview } from '../../../widgets/map/map_preview';
 import { StorageImage } from '../../../widgets/profile_images';
+import { emojiFontFamily } from '../../../widgets/stickers';
 import { ImagePlaceholder } from '../small_parts';
 import { chipText, metaRoom, metaText, reactionChips, replyQuote } from './layout';
 import { alpha, BRAND, PAGE_SECONDARY, type BubbleColors } from './look';
@@ -225,6 +226,7 @@ export function ReactionChips({
             boxShadow: `inset 0 0 0 1px ${c.mine ? '#E8590C' : line}`,
             background: dark ? '#21201E' : '#FBF8F3',
             color: 'var(--vell-ink)',
+            fontFamily: emojiFontFamily,
             cursor: 'pointer',
           }}
         >

@@ -6,7 +6,7 @@ import { css, useBrightness, Vell } from '../../../theme';
 import { BlorpBubble } from '../../../widgets/blorp_art';
 import { openInMaps } from '../../../widgets/map/open_in_maps';
 import { PhotoViewer, SquareAvatar } from '../../../widgets/profile_images';
-import { EmojiSticker, Sticker } from '../../../widgets/stickers';
+import { EmojiSticker, emojiFontFamily, Sticker } from '../../../widgets/stickers';
 import { VoiceBubble } from '../../../widgets/voice/voice_bubble';
 import { EmojiPop, FailedSendIcon } from '../small_parts';
 import { LocationBlock, PhotoBlock, ReactionChips, ReplyQuote, TextBlock } from './blocks';
@@ -121,7 +121,7 @@ export function MessageBubble({
       case 'bigEmoji':
         return (
           <EmojiPop animate={fresh}>
-            <div data-testid="big-emoji" style={{ fontSize: bigEmojiSize(m.metadata), lineHeight: 1.1 }}>
+            <div data-testid="big-emoji" style={{ fontSize: bigEmojiSize(m.metadata), lineHeight: 1.1, fontFamily: emojiFontFamily }}>
               {(m.content ?? '').trim()}
             </div>
           </EmojiPop>
