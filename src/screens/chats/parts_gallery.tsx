@@ -3,10 +3,14 @@ import { Person } from '../../models';
 import { useBrightness, Vell } from '../../theme';
 import { BlorpBolt, BlorpBubble, BlorpButton } from '../../widgets/blorp_art';
 import { icons } from '../../widgets/icons';
+import { VoiceWave } from '../../widgets/voice/voice_wave';
+import { levelOf } from '../../widgets/voice/wave';
 import { EmojiPop, FailedSendIcon, ImagePlaceholder, SendButton, TypingBubble } from './small_parts';
 
 const ana = new Person({ id: 'u-ana', username: 'ana', displayName: 'Ana Putri' });
 const none = (): void => undefined;
+// A spoken phrase's levels, rising and falling, in dBFS.
+const levels = Array.from({ length: 40 }, (_, i) => levelOf(-48 + 40 * Math.abs(Math.sin(i / 3)) * (0.6 + 0.4 * Math.sin(i / 7))));
 const footer = (): ReactNode => <span style={{ fontSize: '0.6875rem', opacity: 0.8 }}>18:04</span>;
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -44,6 +48,12 @@ export default function ChatPartsGallery() {
       <Row label="TypingBubble (person, none)">
         <TypingBubble person={ana} />
         <TypingBubble person={null} />
+      </Row>
+      <Row label="VoiceWave (recording, preview at 40 %)">
+        <div style={{ width: 260 }}>
+          <VoiceWave levels={levels} color="var(--md-sys-color-outline-variant, var(--md-sys-color-on-background))" />
+          <VoiceWave levels={levels} color="var(--md-sys-color-outline-variant, var(--md-sys-color-on-background))" progress={0.4} />
+        </div>
       </Row>
       <Row label="ImagePlaceholder · EmojiPop">
         <ImagePlaceholder onTap={none} />

@@ -49,7 +49,8 @@ const makeRepo = (streams: { messages: LiveStream<Message[]>; presence: LiveStre
   watchOthersRead: vi.fn(() => streams.read),
   conversationMembers: vi.fn(async () => [me, ana]),
   isMuted: vi.fn(async () => false),
-  favoriteMessageIds: vi.fn(async () => new Set<string>()),
+  favoriteMessageIds: vi.fn(async () => new Set<string>(['m1'])),
+  reactMessage: vi.fn(async (_id: string, _emoji: string) => undefined),
   markRead: vi.fn(async () => undefined),
   sendText: vi.fn(async (..._args: unknown[]) => undefined),
   sendBlorp: vi.fn(async () => undefined),
@@ -148,5 +149,19 @@ describe('chat thread screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('shows my stored favourites and reacts with a heart on a double tap of a delivered message', async () => {
+    await open();
+    messages.emit([message('m1', { agoMs: 60_000, content: 'simpan ini' }), message('m2', { content: 'biasa' })]);
+    const [first, second] = ['simpan ini', 'biasa'].map((t) => screen.getByText(t).closest('[data-testid="message-row"]') as HTMLElement);
+    expect(first.querySelector('[data-testid="favorite-star"]')).not.toBeNull();
+    expect(second.querySelector('[data-testid="favorite-star"]')).toBeNull();
+    const bubble = first.querySelector('[data-testid="bubble"]')!;
+    await act(async () => {
+      fireEvent.click(bubble);
+      fireEvent.click(bubble);
+    });
+    expect(repo.reactMessage).toHaveBeenCalledWith('m1', '\u2764\uFE0F');
   });
 });
