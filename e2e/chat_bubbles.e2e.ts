@@ -125,6 +125,15 @@ describe('chat bubbles between two users', () => {
     await located.getByTestId('map-preview').waitFor();
     await expect.poll(() => located.locator('.leaflet-tile-loaded').count(), { timeout: 8000 }).toBeGreaterThan(0);
     await expect(located.getByTestId('location-block').getAttribute('data-point')).resolves.toBe('-6.1754,106.8272');
+    // A tap on the map (once no second tap follows) opens the maps search in another page.
+    const popup = page.context().waitForEvent('page');
+    await located.scrollIntoViewIfNeeded();
+    const map = (await located.getByTestId('map-preview').boundingBox())!;
+    await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2);
+    const maps = await popup;
+    await maps.waitForLoadState();
+    expect(maps.url()).toBe(`${inject('outsideUrl')}/maps/maps/search/?api=1&query=-6.1754%2C106.8272`);
+    await maps.close();
     const nowhere = kindRow(page, 'location').filter({ hasText: 'Entah di mana' });
     await expect(nowhere.getByTestId('map-preview').count()).resolves.toBe(0);
     // The sticker is drawn, the single emoji big, two emoji as an emoji sticker.

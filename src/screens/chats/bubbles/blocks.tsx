@@ -226,11 +226,11 @@ export function ReactionChips({
             boxShadow: `inset 0 0 0 1px ${c.mine ? '#E8590C' : line}`,
             background: dark ? '#21201E' : '#FBF8F3',
             color: 'var(--vell-ink)',
-            fontFamily: emojiFontFamily,
             cursor: 'pointer',
           }}
         >
-          {chipText(c)}
+          <span style={{ fontFamily: emojiFontFamily }}>{c.emoji}</span>
+          {chipText(c).slice(c.emoji.length)}
         </button>
       ))}
     </div>

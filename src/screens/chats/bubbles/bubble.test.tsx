@@ -164,6 +164,16 @@ describe('row', () => {
     expect(pushed.pages).toHaveLength(1);
   });
 
+  it.each([
+    ['my last', true, true, '18px 18px 5px 18px'],
+    ['their last', false, true, '18px 18px 18px 5px'],
+    ['my middle', true, false, '18px 18px 18px 18px'],
+    ['their middle', false, false, '18px 18px 18px 18px'],
+  ])('gives %s message of a group its tail corner or none', (_, mine, last, radius) => {
+    show(msg({ senderId: mine ? 'me' : 'ana' }), { last });
+    expect(screen.getByTestId('bubble-box').style.borderRadius).toBe(radius);
+  });
+
   it('never names the other member of a two-person conversation', () => {
     show(msg(), { first: true });
     expect(screen.queryByTestId('sender-name')).toBeNull();
