@@ -84,6 +84,13 @@ describe('gestures', () => {
     expect(ctx.onMenu).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the menu the message as it is now, after an edit arrived', () => {
+    const view = show(msg({ content: 'salah' }));
+    view.rerender(<MessageBubble m={msg({ content: 'benar' })} first last mine={false} ctx={ctx} />);
+    fireEvent.contextMenu(screen.getByTestId('bubble'));
+    expect(ctx.onMenu).toHaveBeenCalledWith(expect.objectContaining({ content: 'benar' }));
+  });
+
   it.each([
     ['pending', msg({ id: 'local:x', senderId: 'me', metadata: { _pending: true } })],
     ['deleted', msg({ deleted: true, content: null })],

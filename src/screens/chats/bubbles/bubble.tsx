@@ -10,7 +10,7 @@ import { EmojiSticker, emojiFontFamily, Sticker } from '../../../widgets/sticker
 import { VoiceBubble } from '../../../widgets/voice/voice_bubble';
 import { EmojiPop, FailedSendIcon } from '../small_parts';
 import { LocationBlock, PhotoBlock, ReactionChips, ReplyQuote, TextBlock } from './blocks';
-import { TapSorter } from './gestures';
+import { LongPress, TapSorter } from './gestures';
 import {
   bigEmojiSize,
   boxRadius,
@@ -64,8 +64,22 @@ export function MessageBubble({
   // Entrances play only when a fresh message is first shown.
   const [fresh] = useState(() => isFresh(m.createdAt, new Date()));
   const gestures = takesGestures(m);
-  const [taps] = useState(() => new TapSorter(gestures ? () => ctx.onReact(m, HEART) : null));
-  useEffect(() => () => taps.dispose(), [taps]);
+  // The gestures live as long as the row and act on the message and thread as they are now.
+  const [taps] = useState(() => new TapSorter());
+  const [press] = useState(() => new LongPress());
+  useEffect(() => {
+    taps.setDoubleTap(gestures ? () => ctx.onReact(m, HEART) : null);
+    press.setAction(() => {
+      if (gestures) ctx.onMenu(m);
+    });
+  });
+  useEffect(
+    () => () => {
+      taps.dispose();
+      press.cancel();
+    },
+    [taps, press],
+  );
 
   const c = contentCase(m);
   const favorite = ctx.favorites.has(m.id);
@@ -197,7 +211,17 @@ export function MessageBubble({
       data-testid="bubble"
       onContextMenu={(e) => {
         e.preventDefault();
-        if (gestures) ctx.onMenu(m);
+        if (gestures) press.contextMenu();
+      }}
+      onPointerDown={(e) => {
+        if (gestures && e.pointerType === 'touch') press.down(e.clientX, e.clientY);
+      }}
+      onPointerMove={(e) => press.move(e.clientX, e.clientY)}
+      onPointerUp={() => press.cancel()}
+      onPointerCancel={() => press.cancel()}
+      onClickCapture={(e) => {
+        // The finger lifted after the menu opened: nothing inside takes it as a tap.
+        if (press.swallowClick()) e.stopPropagation();
       }}
       onClick={() => taps.tap(null)}
       style={{

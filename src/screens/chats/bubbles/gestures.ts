@@ -8,7 +8,12 @@ export const DOUBLE_TAP_MS = 300;
 export class TapSorter {
   private pending: { timer: ReturnType<typeof setTimeout>; action: (() => void) | null } | null = null;
 
-  constructor(private readonly onDoubleTap: (() => void) | null) {}
+  private onDoubleTap: (() => void) | null = null;
+
+  /** What a double tap does; none lets every tap act at once. Its owner keeps it current. */
+  setDoubleTap(action: (() => void) | null): void {
+    this.onDoubleTap = action;
+  }
 
   tap(action: (() => void) | null): void {
     if (this.onDoubleTap === null) {
@@ -34,5 +39,62 @@ export class TapSorter {
   dispose(): void {
     if (this.pending !== null) clearTimeout(this.pending.timer);
     this.pending = null;
+  }
+}
+
+export const LONG_PRESS_MS = 500;
+const SLOP_PX = 10;
+
+/**
+ * A held touch opens the menu after half a second, unless the finger moved away first. Browsers that also raise a
+ * context-menu event for the same press open it once; the tap that ends a long press is no tap.
+ */
+export class LongPress {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private start: { x: number; y: number } | null = null;
+  private firedAt = -Infinity;
+
+  private onLongPress: () => void = () => undefined;
+
+  /** What a long press does; its owner keeps it current. */
+  setAction(action: () => void): void {
+    this.onLongPress = action;
+  }
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  down(x: number, y: number): void {
+    this.cancel();
+    this.start = { x, y };
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.fire();
+    }, LONG_PRESS_MS);
+  }
+
+  move(x: number, y: number): void {
+    if (this.start && Math.hypot(x - this.start.x, y - this.start.y) > SLOP_PX) this.cancel();
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.start = null;
+  }
+
+  /** The browser's own context-menu event (a right click, or its long press). */
+  contextMenu(): void {
+    this.cancel();
+    if (this.now() - this.firedAt >= 1000) this.fire();
+  }
+
+  /** Whether the click now arriving ends a long press, and is to be ignored. */
+  swallowClick(): boolean {
+    return this.now() - this.firedAt < 1000;
+  }
+
+  private fire(): void {
+    this.firedAt = this.now();
+    this.onLongPress();
   }
 }
