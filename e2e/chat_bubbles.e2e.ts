@@ -120,6 +120,11 @@ describe('chat bubbles between two users', () => {
     await expect
       .poll(() => kindRow(page, 'photo').locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBe(480);
+    // A tap on the photo opens it full screen.
+    await kindRow(page, 'photo').getByTestId('photo-block').click();
+    await page.getByTestId('photo-viewer').locator('img').waitFor();
+    await page.locator('.vell-photo-viewer').getByRole('button', { name: 'Kembali' }).click();
+    await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
     // The place shows on a map with tiles and opens the maps search.
     const located = kindRow(page, 'location').filter({ hasText: 'Monas' });
     await located.getByTestId('map-preview').waitFor();
