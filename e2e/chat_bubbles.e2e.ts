@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, clientWith, directChat, must, storeSession, type Account } from './accounts';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 let browser: Browser;
@@ -42,14 +42,7 @@ function tone(seconds: number): Buffer {
 }
 
 async function newContext(scheme: 'light' | 'dark'): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    colorScheme: scheme,
-    reducedMotion: 'reduce',
-    hasTouch: true,
-    locale: 'id-ID',
-  });
+  const context = await phoneContext(browser, scheme, { hasTouch: true });
   contexts.push(context);
   return context;
 }
