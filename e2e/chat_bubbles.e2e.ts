@@ -177,6 +177,17 @@ describe('chat bubbles between two users', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/chat-bubbles-thread-dark.png` });
   });
+
+  it('loads a map far up a long thread only when it comes near the view', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({ conversation_id: conv, sender_id: ana.id, message_type: 'text', content: `baris ${i}` }));
+    for (const row of rows) await must(ana.client.from('messages').insert(row));
+    const page = await openThread(budi, 'light');
+    await page.getByText('baris 39').waitFor();
+    const located = kindRow(page, 'location').filter({ hasText: 'Monas' });
+    await expect(located.getByTestId('map-preview').count()).resolves.toBe(0);
+    await located.scrollIntoViewIfNeeded();
+    await located.getByTestId('map-preview').waitFor();
+  });
 });
 
 describe('every bubble kind', () => {

@@ -7,6 +7,7 @@ import { MapPreview } from '../../../widgets/map/map_preview';
 import { StorageImage } from '../../../widgets/profile_images';
 import { emojiFontFamily } from '../../../widgets/stickers';
 import { ImagePlaceholder } from '../small_parts';
+import { useNearView } from './near_view';
 import { chipText, metaRoom, metaText, reactionChips, replyQuote } from './layout';
 import { alpha, BRAND, PAGE_SECONDARY, type BubbleColors } from './look';
 
@@ -67,8 +68,10 @@ export function TextBlock({
 
 /** A sent photo, 220 square; the placeholder stands until it has loaded, and a tap on it loads every photo again. */
 export function PhotoBlock({ path, reload, onReload, onOpen }: { path: string; reload: number; onReload: () => void; onOpen: () => void }) {
+  const [box, near] = useNearView<HTMLDivElement>();
   return (
     <div
+      ref={box}
       data-testid="photo-block"
       onClick={(e) => {
         // The bubble's own tap handling would count this tap twice.
@@ -77,20 +80,24 @@ export function PhotoBlock({ path, reload, onReload, onOpen }: { path: string; r
       }}
       style={{ width: 220, height: 220, borderRadius: 14, overflow: 'hidden', cursor: 'pointer' }}
     >
-      <StorageImage
-        key={`${path}#${reload}`}
-        bucket="messages"
-        path={path}
-        fit="cover"
-        width={220}
-        height={220}
-        placeholder={
-          // The stand-in's tap reloads and is no tap on the photo.
-          <div onClick={(e) => e.stopPropagation()} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <ImagePlaceholder onTap={onReload} />
-          </div>
-        }
-      />
+      {near ? (
+        <StorageImage
+          key={`${path}#${reload}`}
+          bucket="messages"
+          path={path}
+          fit="cover"
+          width={220}
+          height={220}
+          placeholder={
+            // The stand-in's tap reloads and is no tap on the photo.
+            <div onClick={(e) => e.stopPropagation()} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <ImagePlaceholder onTap={onReload} />
+            </div>
+          }
+        />
+      ) : (
+        <div style={{ width: '100%', height: '100%', background: 'var(--md-sys-color-surface-container-highest, var(--vell-card))' }} />
+      )}
     </div>
   );
 }
@@ -119,6 +126,7 @@ export function LocationBlock({
   onOpen: () => void;
 }) {
   const name = label !== null && label !== '' ? label : tr('Lokasi');
+  const [mapBox, near] = useNearView<HTMLDivElement>();
   if (point === null) {
     return (
       <div data-testid="location-block">
@@ -135,8 +143,8 @@ export function LocationBlock({
         onOpen();
       }}
       style={{ cursor: 'pointer', width: 220 }}>
-      <div style={{ width: 220, height: 130, borderRadius: 12, overflow: 'hidden', isolation: 'isolate' }}>
-        <MapPreview lat={point.lat} lng={point.lng} />
+      <div ref={mapBox} style={{ width: 220, height: 130, borderRadius: 12, overflow: 'hidden', isolation: 'isolate', background: '#E0E0E0' }}>
+        {near && <MapPreview lat={point.lat} lng={point.lng} />}
       </div>
       <div style={{ height: 6 }} />
       <LabelRow label={name} mine={mine} ink={colors.ink} />
