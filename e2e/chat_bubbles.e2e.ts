@@ -190,6 +190,47 @@ describe('chat bubbles between two users', () => {
   });
 });
 
+describe('bubble gestures by touch', () => {
+  it('opens the menu on a held touch, reacts on a double tap, and takes neither from one tap', async () => {
+    const context = await newContext('light');
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl')}#/dev/chat_bubbles`);
+    await page.getByTestId('bubbles-gallery').waitFor();
+    const cdp = await context.newCDPSession(page);
+    const centre = async (text: string) => {
+      const b = (await page.getByTestId('message-row').filter({ hasText: text }).getByTestId('bubble').boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const touch = async (p: { x: number; y: number }, holdMs: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
+      await page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const action = () => page.getByTestId('bubbles-gallery').getAttribute('data-action');
+    const actions = async () => Number(await page.getByTestId('bubbles-gallery').getAttribute('data-actions'));
+
+    const kabari = await centre('Kabari ya');
+    await touch(kabari, 60);
+    await page.waitForTimeout(500);
+    await expect(action()).resolves.toBe('');
+    await touch(kabari, 700);
+    await expect.poll(action).toMatch(/^menu /);
+    await page.waitForTimeout(300);
+    // Once, also where the browser raises its own context menu for the same press.
+    await expect(actions()).resolves.toBe(1);
+    // Held, then lifted: the lift is no tap, so a quick tap after it is a single tap.
+    await page.waitForTimeout(1100);
+    await touch(kabari, 40);
+    await page.waitForTimeout(500);
+    await expect(actions()).resolves.toBe(1);
+    await touch(kabari, 40);
+    await page.waitForTimeout(80);
+    await touch(kabari, 40);
+    await expect.poll(action).toMatch(/^react .* \u2764\uFE0F$/);
+    await expect(actions()).resolves.toBe(2);
+  });
+});
+
 describe('every bubble kind', () => {
   it.each(['light', 'dark'] as const)('%s', async (scheme) => {
     const context = await newContext(scheme);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Message, Person, type JsonMap } from '../../../models';
 import { useBrightness, Vell } from '../../../theme';
 import { PaperBackground } from '../../../widgets/brand_ui';
@@ -87,7 +87,21 @@ const sending: Message[] = [local(90, 'Ini lagi dikirim…', false), local(90, '
 
 const none = (): void => undefined;
 
-function Section({ id, title, messages, members, readAt }: { id: string; title: string; messages: Message[]; members: Person[]; readAt?: Date }) {
+function Section({
+  id,
+  title,
+  messages,
+  members,
+  readAt,
+  onAction,
+}: {
+  id: string;
+  title: string;
+  messages: Message[];
+  members: Person[];
+  readAt?: Date;
+  onAction: (what: string) => void;
+}) {
   const all = [...texts, ...media, ...voiceAndPlaces, ...group];
   const ctx: BubbleContext = {
     me: me.id,
@@ -98,8 +112,8 @@ function Section({ id, title, messages, members, readAt }: { id: string; title: 
     readAt: readAt ?? null,
     deliveredAt: new Date(base.getTime() + 30 * 60_000),
     imageReload: 0,
-    onMenu: none,
-    onReact: none,
+    onMenu: (m) => onAction(`menu ${m.id}`),
+    onReact: (m, emoji) => onAction(`react ${m.id} ${emoji}`),
     onRetry: none,
     onReloadImages: none,
   };
@@ -116,17 +130,20 @@ function Section({ id, title, messages, members, readAt }: { id: string; title: 
 
 export default function BubblesGallery(): ReactNode {
   const brightness = useBrightness();
+  // The last gesture a bubble reported, for trying them out by hand and in browser tests.
+  const [action, setAction] = useState({ what: '', count: 0 });
+  const onAction = (what: string): void => setAction((a) => ({ what, count: a.count + 1 }));
   return (
     <PaperBackground style={{ minHeight: '100%' }}>
-      <div data-testid="bubbles-gallery">
+      <div data-testid="bubbles-gallery" data-action={action.what} data-actions={action.count}>
         <div style={{ ...Vell.head(18, { weight: 900 }), padding: '16px 16px 0', color: 'var(--vell-ink)' }}>
           {brightness === 'dark' ? 'Bubbles · dark' : 'Bubbles · light'}
         </div>
-        <Section id="texts" title="Teks, balasan, reaksi, tanda" messages={texts} members={[me, ana]} readAt={new Date(base.getTime() + 8.5 * 60_000)} />
-        <Section id="media" title="Foto, stiker, emoji" messages={media} members={[me, ana]} />
-        <Section id="voice" title="Pesan suara, lokasi" messages={voiceAndPlaces} members={[me, ana]} />
-        <Section id="group" title="Grup, BLORP!!, dihapus" messages={group} members={[me, ana, budi]} />
-        <Section id="sending" title="Dikirim, gagal" messages={sending} members={[me, ana]} />
+        <Section onAction={onAction} id="texts" title="Teks, balasan, reaksi, tanda" messages={texts} members={[me, ana]} readAt={new Date(base.getTime() + 8.5 * 60_000)} />
+        <Section onAction={onAction} id="media" title="Foto, stiker, emoji" messages={media} members={[me, ana]} />
+        <Section onAction={onAction} id="voice" title="Pesan suara, lokasi" messages={voiceAndPlaces} members={[me, ana]} />
+        <Section onAction={onAction} id="group" title="Grup, BLORP!!, dihapus" messages={group} members={[me, ana, budi]} />
+        <Section onAction={onAction} id="sending" title="Dikirim, gagal" messages={sending} members={[me, ana]} />
       </div>
     </PaperBackground>
   );
