@@ -36,6 +36,7 @@ import edit from '@material-design-icons/svg/filled/edit.svg?raw';
 import edit_outlined from '@material-design-icons/svg/outlined/edit.svg?raw';
 import expand_more from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import favorite from '@material-design-icons/svg/filled/favorite.svg?raw';
+import favorite_border from '@material-design-icons/svg/filled/favorite_border.svg?raw';
 import filter_list from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
 import flag_outlined from '@material-design-icons/svg/outlined/flag.svg?raw';
@@ -60,6 +61,7 @@ import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import menu_book from '@material-design-icons/svg/filled/menu_book.svg?raw';
 import menu_book_outlined from '@material-design-icons/svg/outlined/menu_book.svg?raw';
 import more_horiz from '@material-design-icons/svg/filled/more_horiz.svg?raw';
+import more_vert from '@material-design-icons/svg/filled/more_vert.svg?raw';
 import movie from '@material-design-icons/svg/filled/movie.svg?raw';
 import movie_outlined from '@material-design-icons/svg/outlined/movie.svg?raw';
 import music_note from '@material-design-icons/svg/filled/music_note.svg?raw';
@@ -185,6 +187,7 @@ const svgs = {
   edit_outlined,
   expand_more,
   favorite,
+  favorite_border,
   filter_list,
   fitness_center,
   flag_outlined,
@@ -209,6 +212,7 @@ const svgs = {
   menu_book,
   menu_book_outlined,
   more_horiz,
+  more_vert,
   movie,
   movie_outlined,
   music_note,

@@ -177,6 +177,8 @@ export default function Shell() {
     };
     Push.openHandler = openFromPush;
     Links.openProfile = (userId) => ShellPages.userProfile(userId).then(() => undefined);
+    const openMoment = (id: string): Promise<void> => ShellPages.momentDetail(id).then(() => undefined);
+    Links.openMoment = openMoment;
     model.start();
     void loadPlusPrefs();
     const offLifecycle = lifecycle().onChange((state) => model.lifecycle(state));
@@ -189,6 +191,7 @@ export default function Shell() {
       offActivity();
       // A tap on a notification after sign-out opens nothing; the next shell installs its own.
       if (Push.openHandler === openFromPush) Push.openHandler = null;
+      if (Links.openMoment === openMoment) Links.openMoment = () => Promise.resolve();
       friendQuery.set('');
     };
 

@@ -82,7 +82,15 @@ export async function handleMomentMenu(page: Pick<PageHandle, 'mounted'>, moment
   }
 }
 
-function EditDialog({ initial, close, leaving }: { initial: string; close: CloseOverlay<string>; leaving: boolean }) {
+/** The edit dialog's title and its field's visible lines. */
+export interface EditDialogOptions {
+  title?: string;
+  minRows?: number;
+  maxRows?: number;
+}
+
+function EditDialog({ initial, close, leaving, opts }: { initial: string; close: CloseOverlay<string>; leaving: boolean; opts: EditDialogOptions }) {
+  const { title = tr('Ubah tulisan'), minRows = 3, maxRows = 8 } = opts;
   const [text, setText] = useState(initial);
   const ref = useRef<HTMLIonTextareaElement>(null);
   const card = useCard();
@@ -115,17 +123,17 @@ function EditDialog({ initial, close, leaving }: { initial: string; close: Close
         style={{ width: '100%', maxWidth: 420, background: card, color: ink, borderRadius: 24, padding: '22px 22px 12px', boxShadow: '0 8px 28px rgba(0,0,0,0.3)' }}
       >
         <div id="vell-edit-title" style={{ fontFamily: 'var(--vell-font-head)', fontSize: '1.25rem', fontWeight: 800, marginBottom: 12 }}>
-          {tr('Ubah tulisan')}
+          {title}
         </div>
         <IonTextarea
           ref={ref}
           value={text}
           autocapitalize="off"
           autoGrow
-          rows={3}
+          rows={minRows}
           inputmode="text"
           enterkeyhint="enter"
-          style={{ maxHeight: '12.5em', overflowY: 'auto' }}
+          style={{ maxHeight: `${maxRows * 1.5 + 0.5}em`, overflowY: 'auto' }}
           onIonInput={(e) => setText(String(e.detail.value ?? ''))}
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
@@ -141,9 +149,9 @@ function EditDialog({ initial, close, leaving }: { initial: string; close: Close
   );
 }
 
-/** Asks for a moment's new text; none when cancelled or dismissed. */
-export function showEditDialog(initial: string): Promise<string | undefined> {
-  return showOverlay<string>(({ close, leaving }) => <EditDialog initial={initial} close={close} leaving={leaving} />, { exitMs: 150 });
+/** Asks for a new text (a moment's, unless told otherwise); none when cancelled or dismissed. */
+export function showEditDialog(initial: string, opts: EditDialogOptions = {}): Promise<string | undefined> {
+  return showOverlay<string>(({ close, leaving }) => <EditDialog initial={initial} close={close} leaving={leaving} opts={opts} />, { exitMs: 150 });
 }
 
 interface ReportAnswer {
