@@ -2,7 +2,6 @@ import type { TableRows } from './rows';
 
 // A moment's own page: its video, audience, viewers and comment threads.
 const rows: TableRows = {
-  Moment: ['Moment', 'モーメント', '动态'],
   Pilihan: ['Options', 'オプション', '选项'],
   'Moment ini tidak tersedia.': ['This moment isn’t available.', 'このモーメントは表示できません。', '这条动态无法查看。'],
   'Mungkin sudah dihapus atau kamu tidak punya akses.': [
