@@ -1,0 +1,178 @@
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { account, befriend, must, storeSession, type Account } from './accounts';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
+
+const shots = shotsDir();
+const clip = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
+
+let browser: Browser;
+let sari: Account;
+let budi: Account;
+let videoId: string;
+let context: BrowserContext;
+let page: Page;
+
+async function postMoment(who: Account, type: string, content: string, media: unknown[] = []): Promise<string> {
+  return String(
+    await must(
+      who.client.rpc('create_moment', {
+        p_type: type,
+        p_content: content,
+        p_visibility: 'friends',
+        p_location_label: null,
+        p_latitude: null,
+        p_longitude: null,
+        p_metadata: {},
+        p_audience: [],
+        p_media: media,
+      }),
+    ),
+  );
+}
+
+const detail = (): Locator => page.getByTestId('moment-detail');
+const rootTile = (text: string): Locator => detail().getByTestId('comment-root').filter({ hasText: text });
+const replyTile = (text: string): Locator => detail().getByTestId('comment-reply').filter({ hasText: text });
+
+async function send(text: string): Promise<void> {
+  await detail().getByTestId('comment-input').fill(text);
+  await detail().getByTestId('comment-send').click();
+  await expect.poll(() => detail().getByTestId('comment-input').inputValue()).toBe('');
+}
+
+/** Opens a comment's menu with a long press (the context menu a mouse gives) and picks an action. */
+async function commentMenu(tile: Locator, action: 'edit' | 'delete' | 'report'): Promise<void> {
+  await tile.click({ button: 'right', position: { x: 120, y: 12 } });
+  await page.getByTestId('comment-menu').locator(`[data-action="${action}"]`).click();
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  [sari, budi] = await Promise.all([account('Sari Wulan', 'detail'), account('Budi Santoso', 'detail')]);
+  await befriend(sari, budi);
+  const path = `${sari.id}/clip.mp4`;
+  const up = await sari.client.storage.from('moments').upload(path, clip, { contentType: 'video/mp4' });
+  if (up.error) throw up.error;
+  videoId = await postMoment(sari, 'video', 'Sore di pantai, ombaknya pas.', [
+    { storage_path: path, mime_type: 'video/mp4', file_size: clip.length, width: 640, height: 360, duration_ms: 2000 },
+  ]);
+  context = await phoneContext(browser, 'light');
+  await context.addInitScript(() => {
+    if (!location.protocol.startsWith('http')) return;
+    // The shell's first-run welcome sheet is not part of these flows.
+    localStorage.setItem('welcomed_v1', 'true');
+  });
+  await storeSession(context, sari);
+  page = await context.newPage();
+  await page.goto(inject('appUrl'));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe('a moment opened from the timeline', () => {
+  it('opens in full and plays its video in place', async () => {
+    const row = page.locator(`[data-testid="timeline-row"][data-moment="${videoId}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByTestId('video-tile').click();
+    await detail().waitFor();
+    await detail().getByText('Sore di pantai, ombaknya pas.').waitFor();
+    // The page plays the video itself, so no poster shows.
+    await expect(detail().getByTestId('video-tile').count()).resolves.toBe(0);
+    const box = detail().getByTestId('video-box');
+    await expect.poll(() => box.getAttribute('data-state'), { timeout: 15_000 }).toBe('paused');
+    await box.getByTestId('video-play').click();
+    await expect.poll(() => detail().getByTestId('moment-video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+    // A tap on the picture pauses it; the play button comes back.
+    await detail().getByTestId('moment-video').click();
+    await expect.poll(() => box.getAttribute('data-state')).toBe('paused');
+    await box.getByTestId('video-play').waitFor();
+    expect(await detail().getByTestId('detail-views').textContent()).toBe('Dilihat 0 orang');
+  });
+
+  it('comments, replies, likes, edits and deletes', async () => {
+    await send('Pantai mana ini?');
+    await rootTile('Pantai mana ini?').waitFor();
+    await rootTile('Pantai mana ini?').getByTestId('comment-reply-button').click();
+    await detail().getByTestId('reply-banner').getByText('Membalas Sari Wulan').waitFor();
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('comment-input');
+    await send('Parangtritis, sore tadi.');
+    await replyTile('Parangtritis, sore tadi.').waitFor();
+    await expect(detail().getByTestId('reply-banner').count()).resolves.toBe(0);
+    expect(await rootTile('Pantai mana ini?').getByTestId('comment-replies').textContent()).toBe('1 balasan');
+
+    const reply = replyTile('Parangtritis');
+    await reply.getByTestId('comment-like').click();
+    await expect.poll(() => reply.getByTestId('comment-like').getAttribute('data-liked')).toBe('true');
+    await reply.getByTestId('comment-likes').getByText('1 suka').waitFor();
+
+    await commentMenu(rootTile('Pantai mana ini?'), 'edit');
+    const dialog = page.getByTestId('edit-dialog');
+    await dialog.getByText('Ubah komentar').waitFor();
+    await dialog.locator('textarea').fill('Pantai mana ini? Cantik sekali.');
+    await dialog.locator('ion-button', { hasText: 'Simpan' }).click();
+    await rootTile('Cantik sekali.').getByText('diubah', { exact: false }).waitFor();
+
+    await commentMenu(reply, 'delete');
+    await reply.waitFor({ state: 'detached' });
+    const stored = await must(sari.client.from('moment_comments').select('content').eq('moment_id', videoId).is('deleted_at', null));
+    expect(stored).toEqual([{ content: 'Pantai mana ini? Cantik sekali.' }]);
+  });
+
+  it("shows a friend's comment after a refresh, and the friend among the viewers", async () => {
+    await must(budi.client.from('moment_comments').insert({ moment_id: videoId, user_id: budi.id, content: 'Ajak aku lain kali!' }));
+    await must(budi.client.from('moment_views').insert({ moment_id: videoId, viewer_id: budi.id }));
+    await expect(rootTile('Ajak aku').count()).resolves.toBe(0);
+    // Pull the list down past its top.
+    const list = detail().locator('ion-content');
+    const at = (await list.boundingBox())!;
+    await page.mouse.move(at.x + 200, at.y + 40);
+    await page.mouse.down();
+    for (let y = 0; y <= 300; y += 20) await page.mouse.move(at.x + 200, at.y + 40 + y, { steps: 2 });
+    await page.mouse.up();
+    await rootTile('Ajak aku lain kali!').waitFor({ timeout: 10_000 });
+    expect(await detail().getByTestId('detail-views').textContent()).toBe('Dilihat 1 orang');
+    // Budi sees no edit on Sari's comment; Sari, owning the moment, may delete Budi's but not edit it.
+    await rootTile('Ajak aku').click({ button: 'right', position: { x: 120, y: 12 } });
+    const menu = page.getByTestId('comment-menu');
+    await expect(menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).resolves.toEqual(['delete', 'report']);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await detail().getByTestId('detail-audience').click();
+    const sheet = page.getByTestId('viewers-sheet');
+    await sheet.getByText('Dilihat oleh 1 orang').waitFor();
+    await sheet.getByText('Budi Santoso').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('looks finished in light and dark', async () => {
+    await detail().getByTestId('moment-video').evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 1;
+    });
+    await page.waitForTimeout(600);
+    mkdirSync(join(import.meta.dirname, '..', 'docs', 'screenshots'), { recursive: true });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(500);
+      const file = `${shots}/moment-detail-${scheme}.png`;
+      await page.screenshot({ path: file });
+      if (process.env.VELL_KEEP_SHOTS === '1') copyFileSync(file, join(import.meta.dirname, '..', 'docs', 'screenshots', `moment-detail-${scheme}.png`));
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  it('closes with a deleted moment, which leaves the timeline', async () => {
+    await detail().getByTestId('detail-menu').click();
+    await page.getByTestId('detail-moment-menu').locator('[data-action="delete"]').click();
+    await page.getByTestId('confirm-sheet').locator('ion-button', { hasText: 'Hapus' }).click();
+    await detail().waitFor({ state: 'detached' });
+    await page.locator(`[data-testid="timeline-row"][data-moment="${videoId}"]`).waitFor({ state: 'detached', timeout: 10_000 });
+  });
+});
