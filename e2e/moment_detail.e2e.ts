@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -7,11 +7,13 @@ import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 const clip = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
+const picture = readFileSync(join(import.meta.dirname, 'fixtures', 'orientation6.jpg'));
 
 let browser: Browser;
 let sari: Account;
 let budi: Account;
 let videoId: string;
+let photoId: string;
 let context: BrowserContext;
 let page: Page;
 
@@ -49,6 +51,17 @@ async function commentMenu(tile: Locator, action: 'edit' | 'delete' | 'report'):
   await page.getByTestId('comment-menu').locator(`[data-action="${action}"]`).click();
 }
 
+/** Screenshots the page in light and dark, without a focus ring left from the last key press. */
+async function bothThemes(name: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 beforeAll(async () => {
   browser = await launchChromium();
   [sari, budi] = await Promise.all([account('Sari Wulan', 'detail'), account('Budi Santoso', 'detail')]);
@@ -59,7 +72,13 @@ beforeAll(async () => {
   videoId = await postMoment(sari, 'video', 'Sore di pantai, ombaknya pas.', [
     { storage_path: path, mime_type: 'video/mp4', file_size: clip.length, width: 640, height: 360, duration_ms: 2000 },
   ]);
-  context = await phoneContext(browser, 'light');
+  const photoPath = `${budi.id}/beach.jpg`;
+  const put = await budi.client.storage.from('moments').upload(photoPath, picture, { contentType: 'image/jpeg' });
+  if (put.error) throw put.error;
+  photoId = await postMoment(budi, 'photo', 'Warna langitnya tidak masuk akal.', [
+    { storage_path: photoPath, mime_type: 'image/jpeg', file_size: picture.length, width: 1700, height: 2600 },
+  ]);
+  context = await phoneContext(browser, 'light', { deviceScaleFactor: 1 });
   await context.addInitScript(() => {
     if (!location.protocol.startsWith('http')) return;
     // The shell's first-run welcome sheet is not part of these flows.
@@ -126,6 +145,9 @@ describe('a moment opened from the timeline', () => {
 
   it("shows a friend's comment after a refresh, and the friend among the viewers", async () => {
     await must(budi.client.from('moment_comments').insert({ moment_id: videoId, user_id: budi.id, content: 'Ajak aku lain kali!' }));
+    const root = (await must(budi.client.from('moment_comments').select('id').eq('moment_id', videoId).eq('user_id', sari.id).single())) as { id: string };
+    await must(budi.client.from('moment_comments').insert({ moment_id: videoId, user_id: budi.id, content: 'Cantik memang 😍', parent_id: root.id }));
+    await must(budi.client.from('moment_reactions').insert({ moment_id: videoId, user_id: budi.id, reaction_type: 'love' }));
     await must(budi.client.from('moment_views').insert({ moment_id: videoId, viewer_id: budi.id }));
     await expect(rootTile('Ajak aku').count()).resolves.toBe(0);
     // Pull the list down past its top.
@@ -136,7 +158,9 @@ describe('a moment opened from the timeline', () => {
     for (let y = 0; y <= 300; y += 20) await page.mouse.move(at.x + 200, at.y + 40 + y, { steps: 2 });
     await page.mouse.up();
     await rootTile('Ajak aku lain kali!').waitFor({ timeout: 10_000 });
+    await replyTile('Cantik memang').waitFor();
     expect(await detail().getByTestId('detail-views').textContent()).toBe('Dilihat 1 orang');
+    expect(await detail().getByTestId('detail-reaction').allTextContents()).toEqual(['Budi Santoso']);
     // Budi sees no edit on Sari's comment; Sari, owning the moment, may delete Budi's but not edit it.
     await rootTile('Ajak aku').click({ button: 'right', position: { x: 120, y: 12 } });
     const menu = page.getByTestId('comment-menu');
@@ -157,15 +181,7 @@ describe('a moment opened from the timeline', () => {
       v.currentTime = 1;
     });
     await page.waitForTimeout(600);
-    mkdirSync(join(import.meta.dirname, '..', 'docs', 'screenshots'), { recursive: true });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(500);
-      const file = `${shots}/moment-detail-${scheme}.png`;
-      await page.screenshot({ path: file });
-      if (process.env.VELL_KEEP_SHOTS === '1') copyFileSync(file, join(import.meta.dirname, '..', 'docs', 'screenshots', `moment-detail-${scheme}.png`));
-    }
-    await page.emulateMedia({ colorScheme: 'light' });
+    await bothThemes('moment-detail');
   });
 
   it('closes with a deleted moment, which leaves the timeline', async () => {
@@ -174,5 +190,24 @@ describe('a moment opened from the timeline', () => {
     await page.getByTestId('confirm-sheet').locator('ion-button', { hasText: 'Hapus' }).click();
     await detail().waitFor({ state: 'detached' });
     await page.locator(`[data-testid="timeline-row"][data-moment="${videoId}"]`).waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it("shows a friend's photo on a leaning card, without the audience line, with report and block in its menu", async () => {
+    const row = page.locator(`[data-testid="timeline-row"][data-moment="${photoId}"]`);
+    await row.getByText('Warna langitnya').click();
+    await detail().waitFor();
+    const card = detail().getByTestId('detail-photo-card');
+    await card.getByText('Warna langitnya tidak masuk akal.').waitFor();
+    expect(['0.5', '-0.6']).toContain(await card.getAttribute('data-lean'));
+    await expect(detail().getByTestId('detail-audience').count()).resolves.toBe(0);
+    await detail().locator('[data-testid="media-gallery"] img').first().waitFor();
+    await send('Ini di mana, Bud?');
+    await rootTile('Ini di mana, Bud?').waitFor();
+    await bothThemes('moment-detail-photo');
+    await detail().getByTestId('detail-menu').click();
+    const menu = page.getByTestId('detail-moment-menu');
+    await expect(menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.textContent?.trim()))).resolves.toEqual(['Laporkan', 'Blokir']);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
   });
 });

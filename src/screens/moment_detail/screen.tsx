@@ -116,7 +116,7 @@ function MomentPart({ moment, uid, onMenu, onViewers }: { moment: Moment; uid: s
       {moment.type === 'photo' ? (
         <PhotoCard moment={moment} />
       ) : (
-        <div data-testid="detail-body" style={{ paddingTop: video ? 12 : 0 }}>
+        <div data-testid="detail-body">
           {momentBody(moment, { full: true, skipVideo: video !== undefined })}
         </div>
       )}
@@ -244,7 +244,18 @@ export function MomentDetailScreen({ momentId, backend, actionsBackend }: Moment
               {view.replyTo && (
                 <div className="vell-detail__replying" data-testid="reply-banner">
                   <span style={{ flex: 1, minWidth: 0 }}>{trf('Membalas {0}', [view.replyTo.author.displayName])}</span>
-                  <button type="button" className="vell-detail__icon-button vell-detail__icon-button--small" aria-label={tr('Batal')} title={tr('Batal')} onClick={() => model.cancelReply()}>
+                  <button
+                    type="button"
+                    className="vell-detail__icon-button vell-detail__icon-button--small"
+                    aria-label={tr('Batal')}
+                    title={tr('Batal')}
+                    // The field keeps its focus (and the keyboard stays up).
+                    onPointerDown={(e) => e.preventDefault()}
+                    onClick={() => {
+                      model.cancelReply();
+                      field.current?.focus();
+                    }}
+                  >
                     <IonIcon icon={icons.close} aria-hidden="true" />
                   </button>
                 </div>
