@@ -184,7 +184,15 @@ describe('a moment opened from the timeline', () => {
     await bothThemes('moment-detail');
   });
 
-  it('closes with a deleted moment, which leaves the timeline', async () => {
+  it('reloads after its text is edited, and closes with a deleted moment, which leaves the timeline', async () => {
+    await detail().getByTestId('detail-menu').click();
+    await page.getByTestId('detail-moment-menu').locator('[data-action="edit"]').click();
+    const dialog = page.getByTestId('edit-dialog');
+    await dialog.getByText('Ubah tulisan').waitFor();
+    await dialog.locator('textarea').fill('Sore di Parangtritis.');
+    await dialog.locator('ion-button', { hasText: 'Simpan' }).click();
+    await detail().getByText('Sore di Parangtritis.').waitFor();
+
     await detail().getByTestId('detail-menu').click();
     await page.getByTestId('detail-moment-menu').locator('[data-action="delete"]').click();
     await page.getByTestId('confirm-sheet').locator('ion-button', { hasText: 'Hapus' }).click();
