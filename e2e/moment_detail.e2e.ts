@@ -51,6 +51,20 @@ async function commentMenu(tile: Locator, action: 'edit' | 'delete' | 'report'):
   await page.getByTestId('comment-menu').locator(`[data-action="${action}"]`).click();
 }
 
+/** Closes a sheet with the back key; a press that lands while the sheet still opens is tried again. */
+async function dismiss(sheet: Locator): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Escape');
+    try {
+      await sheet.waitFor({ state: 'detached', timeout: 1000 });
+      return;
+    } catch {
+      // still open: press again
+    }
+  }
+  throw new Error('the sheet stayed open');
+}
+
 /** Screenshots the page in light and dark, without a focus ring left from the last key press. */
 async function bothThemes(name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -165,15 +179,13 @@ describe('a moment opened from the timeline', () => {
     await rootTile('Ajak aku').click({ button: 'right', position: { x: 120, y: 12 } });
     const menu = page.getByTestId('comment-menu');
     await expect(menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).resolves.toEqual(['delete', 'report']);
-    await page.keyboard.press('Escape');
-    await menu.waitFor({ state: 'detached' });
+    await dismiss(menu);
 
     await detail().getByTestId('detail-audience').click();
     const sheet = page.getByTestId('viewers-sheet');
     await sheet.getByText('Dilihat oleh 1 orang').waitFor();
     await sheet.getByText('Budi Santoso').waitFor();
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
+    await dismiss(sheet);
   });
 
   it('looks finished in light and dark', async () => {
@@ -215,7 +227,41 @@ describe('a moment opened from the timeline', () => {
     await detail().getByTestId('detail-menu').click();
     const menu = page.getByTestId('detail-moment-menu');
     await expect(menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.textContent?.trim()))).resolves.toEqual(['Laporkan', 'Blokir']);
-    await page.keyboard.press('Escape');
-    await menu.waitFor({ state: 'detached' });
+    await dismiss(menu);
+  });
+});
+
+describe('the page over a fixture backend', () => {
+  const dev = async (state: string): Promise<void> => {
+    await page.goto(`${inject('appUrl')}#/dev/moment_detail?s=${state}`);
+    await page.reload();
+    await detail().waitFor();
+  };
+
+  it('folds long threads and older roots, shows emoji large, and a failed viewers fetch offers another try', async () => {
+    await dev('threads');
+    await detail().getByText('Muat komentar sebelumnya (5)').waitFor();
+    await expect(detail().getByTestId('comment-root').count()).resolves.toBe(20);
+    await detail().getByText('Lihat semua balasan (3)').waitFor();
+    await detail().getByTestId('comment-emoji').first().waitFor();
+    await detail().getByTestId('comment-emoji').last().scrollIntoViewIfNeeded();
+    await bothThemes('moment-detail-threads');
+    await detail().getByText('Muat komentar sebelumnya (5)').click();
+    await expect.poll(() => detail().getByTestId('comment-root').count()).toBe(25);
+
+    await detail().locator('ion-content').evaluate(async (el: HTMLIonContentElement) => el.scrollToTop());
+    await detail().getByTestId('detail-audience').click();
+    const sheet = page.getByTestId('viewers-sheet');
+    await expect.poll(() => sheet.getAttribute('data-state')).toBe('error');
+    await sheet.getByText('Coba lagi').waitFor();
+    await bothThemes('moment-detail-viewers-error');
+    await dismiss(sheet);
+  });
+
+  it('says a moment the backend does not return is not available', async () => {
+    await dev('missing');
+    await detail().getByText('Moment ini tidak tersedia.').waitFor();
+    await expect(detail().getByTestId('comment-input').count()).resolves.toBe(0);
+    await bothThemes('moment-detail-missing');
   });
 });
