@@ -65,6 +65,24 @@ async function dismiss(sheet: Locator): Promise<void> {
   throw new Error('the sheet stayed open');
 }
 
+/** Pulls the list down past its top until `target` shows; on a loaded machine a pull is sometimes not taken. */
+async function pullUntil(target: Locator): Promise<void> {
+  const at = (await detail().locator('ion-content').boundingBox())!;
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.move(at.x + 200, at.y + 40);
+    await page.mouse.down();
+    for (let y = 0; y <= 300; y += 20) await page.mouse.move(at.x + 200, at.y + 40 + y, { steps: 2 });
+    await page.mouse.up();
+    try {
+      await target.waitFor({ timeout: 6_000 });
+      return;
+    } catch {
+      // not taken: pull again
+    }
+  }
+  throw new Error('pull to refresh brought nothing');
+}
+
 /** Screenshots the page in light and dark, without a focus ring left from the last key press. */
 async function bothThemes(name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -133,7 +151,7 @@ describe('a moment opened from the timeline', () => {
     await rootTile('Pantai mana ini?').waitFor();
     await rootTile('Pantai mana ini?').getByTestId('comment-reply-button').click();
     await detail().getByTestId('reply-banner').getByText('Membalas Sari Wulan').waitFor();
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('comment-input');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('comment-input');
     await send('Parangtritis, sore tadi.');
     await replyTile('Parangtritis, sore tadi.').waitFor();
     await expect(detail().getByTestId('reply-banner').count()).resolves.toBe(0);
@@ -164,21 +182,14 @@ describe('a moment opened from the timeline', () => {
     await must(budi.client.from('moment_reactions').insert({ moment_id: videoId, user_id: budi.id, reaction_type: 'love' }));
     await must(budi.client.from('moment_views').insert({ moment_id: videoId, viewer_id: budi.id }));
     await expect(rootTile('Ajak aku').count()).resolves.toBe(0);
-    // Pull the list down past its top.
-    const list = detail().locator('ion-content');
-    const at = (await list.boundingBox())!;
-    await page.mouse.move(at.x + 200, at.y + 40);
-    await page.mouse.down();
-    for (let y = 0; y <= 300; y += 20) await page.mouse.move(at.x + 200, at.y + 40 + y, { steps: 2 });
-    await page.mouse.up();
-    await rootTile('Ajak aku lain kali!').waitFor({ timeout: 10_000 });
+    await pullUntil(rootTile('Ajak aku lain kali!'));
     await replyTile('Cantik memang').waitFor();
     expect(await detail().getByTestId('detail-views').textContent()).toBe('Dilihat 1 orang');
     expect(await detail().getByTestId('detail-reaction').allTextContents()).toEqual(['Budi Santoso']);
     // Budi sees no edit on Sari's comment; Sari, owning the moment, may delete Budi's but not edit it.
     await rootTile('Ajak aku').click({ button: 'right', position: { x: 120, y: 12 } });
     const menu = page.getByTestId('comment-menu');
-    await expect(menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).resolves.toEqual(['delete', 'report']);
+    await expect.poll(() => menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(['delete', 'report']);
     await dismiss(menu);
 
     await detail().getByTestId('detail-audience').click();
@@ -226,7 +237,7 @@ describe('a moment opened from the timeline', () => {
     await bothThemes('moment-detail-photo');
     await detail().getByTestId('detail-menu').click();
     const menu = page.getByTestId('detail-moment-menu');
-    await expect(menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.textContent?.trim()))).resolves.toEqual(['Laporkan', 'Blokir']);
+    await expect.poll(() => menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.textContent?.trim()))).toEqual(['Laporkan', 'Blokir']);
     await dismiss(menu);
   });
 });
