@@ -513,8 +513,8 @@ export function ReactionCapsule({
   );
 }
 
-/** Tap and long-press (500 ms) handlers for one control. */
-function useLongPress(onTap: () => void, onLongPress: () => void) {
+/** Tap and long-press (500 ms) handlers for one control; without `onLongPress` a long press is a tap. */
+export function useLongPress(onTap: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const long = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -522,6 +522,7 @@ function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerDown: () => {
       long.current = false;
       clearTimeout(timer.current);
+      if (!onLongPress) return;
       timer.current = setTimeout(() => {
         long.current = true;
         onLongPress();

@@ -22,6 +22,7 @@ function backend(pages: (Moment[] | Error)[]) {
   const b: HomeBackend = {
     source: () => ({ page }),
     arrival: { current, accuracy: () => 100, fixedCity: async () => 'Bandung', reportCity },
+    conditions: async () => null,
     row: { myId: () => 'me', react: async () => undefined, markSeen: async () => undefined },
   };
   return { b, page, current, reportCity };

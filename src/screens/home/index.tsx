@@ -3,25 +3,28 @@ import { IonSpinner } from '@ionic/react';
 import { Cell, useCell } from '../../cell';
 import { Repo } from '../../data/repo';
 import { Sfx } from '../../data/sfx';
-import { Weather } from '../../data/weather';
+import { Weather, type LocalConditions } from '../../data/weather';
 import { tr } from '../../i18n';
 import type { Moment, Person } from '../../models';
 import { Nav, usePage } from '../../nav';
+import { Links } from '../links';
 import { useBrightness, Vell } from '../../theme';
-import { CoverPainter } from '../../widgets/art';
 import { HeaderButton, PaperBackground, VellHeaderBar } from '../../widgets/brand_ui';
 import { ErrorState, FadeSlideIn, showActionSnack, SkeletonList } from '../../widgets/common';
+import { useBoxSize } from '../../widgets/box_size';
 import { useIsDark } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { handleMomentMenu } from '../../widgets/moment_actions';
 import { TimelineLine, TimelineRow, type RowBackend } from '../../widgets/timeline_row';
 import { checkArrival, type ArrivalDeps } from './arrival';
+import { ScrollClock } from './clock_rules';
+import { Cover } from './cover';
 import { dayLabel, sameDay } from './day_label';
+import { EndOrnament, FloatingClock } from './ornaments';
 import { PullTracker } from './pull';
 import { TimelineModel, type TimelineSource } from './timeline';
 import './home.css';
 
-export const COVER_HEIGHT = 236;
 /** Pages are asked for when the list is this close to its end. */
 const MORE_WITHIN_PX = 600;
 /** Entries are built when they come this close to the screen. */
@@ -38,6 +41,8 @@ export interface HomeScreenHandle {
 export interface HomeBackend {
   source(person: Person | null): TimelineSource;
   arrival: ArrivalDeps;
+  /** The local conditions on the cover of the own feed. */
+  conditions: () => Promise<LocalConditions | null>;
   row?: RowBackend;
 }
 
@@ -51,6 +56,7 @@ const repoBackend: HomeBackend = {
     fixedCity: () => Weather.fixedCity(),
     reportCity: (city) => Repo.instance.reportCity(city),
   },
+  conditions: () => Weather.current(),
 };
 
 export interface HomeScreenProps {
@@ -74,35 +80,6 @@ const noCount = new Cell(0);
 function FriendsButton({ onPressed, badge }: { onPressed: () => void; badge: Cell<number> }) {
   const count = useCell(badge);
   return <HeaderButton icon={icons.people} tooltip={tr('Teman')} onPressed={onPressed} badge={count} />;
-}
-
-/** The collapsing area over the list: the default cover art, with parallax and a stretch while pulled. */
-function CoverArea({ pull, scroll }: { pull: Cell<number>; scroll: Cell<number> }) {
-  const dark = useIsDark();
-  const distance = useCell(pull);
-  const offset = useCell(scroll);
-  const height = COVER_HEIGHT + distance;
-  return (
-    <div data-testid="home-cover" style={{ position: 'relative', height: COVER_HEIGHT, marginTop: 0, overflow: 'visible' }}>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height,
-          overflow: 'hidden',
-          transform: `translateY(${Math.min(offset, COVER_HEIGHT) * 0.5}px)`,
-        }}
-      >
-        <div style={{ position: 'absolute', inset: 0, transform: `scale(${1 + distance / COVER_HEIGHT})`, transformOrigin: '50% 100%' }}>
-          <CoverPainter dark={dark} style={{ width: '100%', height: '100%' }} />
-        </div>
-        <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0.133) 0%, rgba(0,0,0,0) 35%, rgba(0,0,0,0.533) 100%)' }} />
-        <div style={{ position: 'absolute', left: 83, bottom: 0, width: 2, height: 74, background: 'rgba(255,255,255,0.7)' }} />
-      </div>
-    </div>
-  );
 }
 
 /**
@@ -175,6 +152,10 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
   const [scroll] = useState(() => new Cell(0));
   const [built] = useState(() => new Set<string>());
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [clock] = useState(() => new ScrollClock(() => model.view.get().items.map((m) => m.createdAt)));
+  const clockState = useCell(clock.state);
+  const area = useRef<HTMLDivElement>(null);
+  const { h: areaHeight } = useBoxSize(area);
   const arrivalRan = useRef(false);
 
   const refresh = useCallback((sound = false) => model.refresh(sound), [model]);
@@ -188,8 +169,11 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
         if (arrived && page.mounted()) void model.refresh();
       });
     }
-    return () => model.dispose();
-  }, [model, person, backend, page]);
+    return () => {
+      model.dispose();
+      clock.dispose();
+    };
+  }, [model, clock, person, backend, page]);
 
   const topAndRefresh = useCallback(async () => {
     const el = scroller;
@@ -212,9 +196,13 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
   const onScroll = useCallback(() => {
     const el = scroller;
     if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
     scroll.set(el.scrollTop);
-    if (el.scrollTop > el.scrollHeight - el.clientHeight - MORE_WITHIN_PX) void model.more();
-  }, [model, scroll, scroller]);
+    clock.scrolled(el.scrollTop, max);
+    if (el.scrollTop > max - MORE_WITHIN_PX) void model.more();
+  }, [model, clock, scroll, scroller]);
+
+  useScrollEnd(scroller, () => clock.scrollEnded());
 
   usePullToRefresh(scroller, pull, () => {
     void Sfx.pull();
@@ -267,6 +255,7 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
         ))}
         <TimelineLine line={!view.ended}>
           <div data-testid="timeline-end" data-ended={view.ended} style={{ height: 56, padding: '18px 0 0 110px', boxSizing: 'content-box', display: 'flex', justifyContent: 'center' }}>
+            {view.ended && <EndOrnament />}
             {!view.ended && view.loadingMore && <IonSpinner name="circular" style={{ width: 24, height: 24 }} data-testid="timeline-more" />}
           </div>
         </TimelineLine>
@@ -304,10 +293,21 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
     <div className="vell-home" data-testid="home" data-theme-brightness={brightness} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <VellHeaderBar leading={leading} trailing={trailing} onTitleTap={() => void topAndRefresh()} busy={model.busy} />
       <PaperBackground style={{ flex: 1, minHeight: 0 }}>
-        <div ref={setScroller} className="vell-home__scroll" data-testid="home-scroll" onScroll={onScroll}>
-          <CoverArea pull={pull} scroll={scroll} />
-          {header && <TimelineLine line>{header}</TimelineLine>}
-          {body}
+        <div ref={area} style={{ position: 'absolute', inset: 0 }}>
+          <div ref={setScroller} className="vell-home__scroll" data-testid="home-scroll" onScroll={onScroll}>
+            <Cover
+              refresh={() => void model.refresh(true)}
+              busy={model.busy}
+              pull={pull}
+              scroll={scroll}
+              person={person}
+              conditions={backend.conditions}
+              openProfile={openProfile ?? ((id) => void Links.openProfile(id))}
+            />
+            {header && <TimelineLine line>{header}</TimelineLine>}
+            {body}
+          </div>
+          <FloatingClock state={clockState} height={areaHeight} />
         </div>
       </PaperBackground>
     </div>
@@ -329,6 +329,33 @@ function scrollToTop(el: HTMLElement): Promise<void> {
   });
 }
 
+/** Runs `onEnd` when the list comes to rest: on the browser's scroll end, else a moment after the last scroll. */
+function useScrollEnd(el: HTMLElement | null, onEnd: () => void): void {
+  const end = useRef(onEnd);
+  useEffect(() => {
+    end.current = onEnd;
+  }, [onEnd]);
+  useEffect(() => {
+    if (!el) return;
+    // The event's handler slot is null where it is known, undefined in older engines (and jsdom).
+    if (el.onscrollend !== undefined) {
+      const ended = () => end.current();
+      el.addEventListener('scrollend', ended);
+      return () => el.removeEventListener('scrollend', ended);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const scrolled = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => end.current(), 150);
+    };
+    el.addEventListener('scroll', scrolled);
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', scrolled);
+    };
+  }, [el]);
+}
+
 /** A pull down past the top of the list (touch or mouse): its distance, and a refresh when pulled far enough. */
 function usePullToRefresh(el: HTMLElement | null, pull: Cell<number>, onTrigger: () => void): void {
   const trigger = useRef(onTrigger);
@@ -339,6 +366,16 @@ function usePullToRefresh(el: HTMLElement | null, pull: Cell<number>, onTrigger:
     if (!el) return;
     const tracker = new PullTracker(pull.set, () => trigger.current());
     let startY: number | null = null;
+    // A pull that ends over the cover is no tap on it.
+    let pulled = false;
+    let swallow: ReturnType<typeof setTimeout> | undefined;
+    const onClickCapture = (e: MouseEvent) => {
+      if (swallow === undefined) return;
+      e.stopPropagation();
+      e.preventDefault();
+      clearTimeout(swallow);
+      swallow = undefined;
+    };
     const begin = (y: number) => {
       startY = el.scrollTop <= 0 ? y : null;
     };
@@ -347,6 +384,7 @@ function usePullToRefresh(el: HTMLElement | null, pull: Cell<number>, onTrigger:
       const dy = y - startY;
       if (dy > 0 && el.scrollTop <= 0) {
         if (e.cancelable) e.preventDefault();
+        if (dy > 6) pulled = true;
         tracker.move(dy);
       } else if (dy <= 0) {
         tracker.move(0);
@@ -355,6 +393,11 @@ function usePullToRefresh(el: HTMLElement | null, pull: Cell<number>, onTrigger:
     const finish = () => {
       startY = null;
       tracker.end();
+      if (pulled) {
+        clearTimeout(swallow);
+        swallow = setTimeout(() => (swallow = undefined), 0);
+      }
+      pulled = false;
     };
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
     const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
@@ -372,6 +415,7 @@ function usePullToRefresh(el: HTMLElement | null, pull: Cell<number>, onTrigger:
     el.addEventListener('touchend', finish);
     el.addEventListener('touchcancel', finish);
     el.addEventListener('pointerdown', onPointerDown);
+    el.addEventListener('click', onClickCapture, true);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
     return () => {
@@ -380,6 +424,8 @@ function usePullToRefresh(el: HTMLElement | null, pull: Cell<number>, onTrigger:
       el.removeEventListener('touchend', finish);
       el.removeEventListener('touchcancel', finish);
       el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('click', onClickCapture, true);
+      clearTimeout(swallow);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
     };
