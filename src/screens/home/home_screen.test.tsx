@@ -68,6 +68,8 @@ describe('HomeScreen', () => {
     retry.closest('ion-button')!.click();
     await screen.findByText('halo');
     expect(screen.queryByText('Coba lagi')).toBeNull();
+    // One moment is less than a page: the list ends with its ornament.
+    expect(screen.getByTestId('end-ornament').textContent).toBe('Itu semua untuk sekarang.');
   });
 });
 
