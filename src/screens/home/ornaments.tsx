@@ -195,11 +195,8 @@ export function SpinningRefresh({ busy, pull }: { busy: Cell<boolean>; pull: Cel
 
   const turns = refreshTurns(spin.value, distance, spin.running);
   return (
-    <IonIcon
-      icon={icons.refresh}
-      data-testid="spinning-refresh"
-      data-spinning={spin.running}
-      style={{ fontSize: 24, color: '#FFFFFF', filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))', transform: `rotate(${turns * 360}deg)` }}
-    />
+    <span data-testid="spinning-refresh" data-spinning={String(spin.running)} style={{ display: 'flex', transform: `rotate(${turns * 360}deg)` }}>
+      <IonIcon icon={icons.refresh} style={{ fontSize: 24, color: '#FFFFFF', filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))' }} />
+    </span>
   );
 }
