@@ -7,6 +7,19 @@ const shots = shotsDir();
 let browser: Browser;
 let ana: Account;
 let budi: Account;
+let picture: Buffer;
+
+/** A warm evening landscape, painted in the browser, as JPEG bytes. */
+async function paintPicture(): Promise<Buffer> {
+  const page = await browser.newPage({ viewport: { width: 800, height: 480 } });
+  await page.setContent(`<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="800" height="480"><defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#F6B26B"/><stop offset="1" stop-color="#FCE3C4"/></linearGradient></defs>
+    <rect width="800" height="480" fill="url(#s)"/><circle cx="590" cy="150" r="64" fill="#FFF3D6"/>
+    <path d="M0 330 Q200 230 400 310 T800 280 V480 H0Z" fill="#B4543B"/><path d="M0 390 Q260 320 520 380 T800 360 V480 H0Z" fill="#6F8C5B"/></svg></body>`);
+  const jpeg = await page.locator('svg').screenshot({ type: 'jpeg', quality: 90 });
+  await page.close();
+  return jpeg;
+}
 
 /** Midnight in Jakarta (UTC+7, no summer time) three days back, so every faked hour lies before the real now. */
 const base = (() => {
@@ -17,6 +30,7 @@ const jakartaAt = (h: number, m: number): Date => new Date(base + (h * 60 + m) *
 
 beforeAll(async () => {
   browser = await launchChromium();
+  picture = await paintPicture();
   ana = await account('Ana Putri', 'cover');
   budi = await account('Budi Santoso', 'cover');
   await befriend(ana, budi);
@@ -103,7 +117,15 @@ describe('the home cover', () => {
     ['16:30', 16, 30, 'Selamat sore, Ana', '29ff8a3d'],
     ['21:00', 21, 0, 'Selamat malam, Ana', '33203058'],
   ])('at %s greets and tints by the hour, with the clock and the weather where the phone is', async (label, h, m, text, tint) => {
-    if (h === 21) await must(clientWith(inject('serviceKey')).from('profiles').update({ sleeping_since: jakartaAt(20, 30).toISOString() }).eq('id', ana.id));
+    if (h === 21) {
+      // At night Ana has gone to bed, under a cover photo of her own.
+      const path = `${ana.id}/cover.jpg`;
+      await must(ana.client.storage.from('covers').upload(path, picture, { contentType: 'image/jpeg', upsert: true }));
+      const admin = clientWith(inject('serviceKey'));
+      await must(admin.from('profiles').update({ sleeping_since: jakartaAt(20, 30).toISOString(), cover_path: path }).eq('id', ana.id));
+      // The moment the backend writes for a new cover would stand in the faked future.
+      await must(admin.from('moments').delete().eq('user_id', ana.id));
+    }
     const { context, page, problems } = await openHome(jakartaAt(h, m));
     const cover = page.getByTestId('home-cover');
     await expect(cover.getByTestId('cover-greeting').textContent()).resolves.toBe(text);
@@ -111,6 +133,7 @@ describe('the home cover', () => {
     await expect(cover.getByTestId('cover-tint').getAttribute('data-tint')).resolves.toBe(tint);
     await cover.getByTestId('cover-conditions').filter({ hasText: /^Jakarta Selatan · 29°C · Cerah berawan$/ }).waitFor({ timeout: 15_000 });
     await expect(cover.getByTestId('cover-bedtime').count()).resolves.toBe(h === 21 ? 1 : 0);
+    if (h === 21) await cover.locator('[data-testid="storage-image"] img').waitFor();
     await snap(page, label.replace(':', ''));
     expect(problems).toEqual([]);
     await context.close();
@@ -158,6 +181,35 @@ describe('the home cover', () => {
     await expect.poll(() => clock.getAttribute('data-visible')).toBe('true');
     await page.waitForTimeout(250);
     await page.screenshot({ path: `${shots}/home-cover-floating-clock-dark.png` });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("in a person's timeline shows their cover, name, user name and bio instead of the greeting", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, locale: 'id-ID' });
+    // The fixture's pictures are bucket paths under "gallery/", answered here.
+    await context.route('**/storage/v1/object/sign/**', async (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^.*\/object\/sign\//, '');
+      if (route.request().method() === 'POST') await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ signedURL: `/object/sign/${path}?token=t` }) });
+      else await route.fulfill({ status: 200, contentType: 'image/jpeg', body: picture });
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    await page.goto(`${inject('appUrl')}#/dev/home_cover`);
+    const cover = page.getByTestId('home-cover');
+    await expect(cover.getByTestId('cover-name').textContent()).resolves.toBe('Budi Santoso');
+    await expect(cover.getByTestId('cover-handle').textContent()).resolves.toBe('@budi.santoso · Pencinta kopi, hujan dan lagu lama.');
+    await expect(cover.getAttribute('data-own')).resolves.toBe('false');
+    for (const id of ['cover-greeting', 'cover-clock', 'cover-tint']) await expect(cover.getByTestId(id).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Kembali' }).waitFor();
+    await cover.locator('[data-testid="storage-image"] img').first().waitFor();
+    await page.getByTestId('end-ornament').waitFor();
+    await snap(page, 'person');
+    // Someone else's cover opens in the viewer.
+    await cover.getByTestId('cover-tap').click();
+    await page.getByTestId('photo-viewer').waitFor();
     expect(problems).toEqual([]);
     await context.close();
   });
