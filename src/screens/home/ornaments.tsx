@@ -58,7 +58,7 @@ function SweepingDial({ value }: { value: number }) {
 }
 
 /** The tag's outline: a round left end and a point 10 px deep on the right. */
-export function tagPath(w: number, h: number): string {
+function tagPath(w: number, h: number): string {
   const r = h / 2;
   return `M${r} 0L${w - 10} 0L${w} ${r}L${w - 10} ${h}L${r} ${h}A${r} ${r} 0 0 1 ${r} 0Z`;
 }
