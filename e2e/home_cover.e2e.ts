@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, clientWith, must, storeSession, type Account } from './accounts';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 let browser: Browser;
@@ -72,10 +72,7 @@ interface Opened {
 
 /** Ana's home at a faked local time in Jakarta, with the browser's position there for the weather. */
 async function openHome(at: Date): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    locale: 'id-ID',
+  const context = await phoneContext(browser, 'light', {
     timezoneId: 'Asia/Jakarta',
     geolocation: { latitude: -6.2145, longitude: 106.8451, accuracy: 850 },
     permissions: ['geolocation'],
@@ -142,7 +139,8 @@ describe('the home cover', () => {
   it('the refresh button spins while the timeline reloads; the search button opens the search', async () => {
     const { context, page, problems } = await openHome(jakartaAt(12, 0));
     const icon = page.getByTestId('spinning-refresh');
-    await expect.poll(() => icon.getAttribute('data-spinning')).toBe('false');
+    // The first loads (and a reload after the arrival check) end first.
+    await expect.poll(() => icon.getAttribute('data-spinning'), { timeout: 10_000 }).toBe('false');
     await page.getByRole('button', { name: 'Muat ulang' }).click();
     await expect.poll(() => icon.getAttribute('data-spinning'), { interval: 20 }).toBe('true');
     await expect.poll(() => icon.getAttribute('data-spinning'), { timeout: 5000 }).toBe('false');
@@ -186,7 +184,7 @@ describe('the home cover', () => {
   });
 
   it("in a person's timeline shows their cover, name, user name and bio instead of the greeting", async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, locale: 'id-ID' });
+    const context = await phoneContext(browser, 'light');
     // The fixture's pictures are bucket paths under "gallery/", answered here.
     await context.route('**/storage/v1/object/sign/**', async (route) => {
       const path = new URL(route.request().url()).pathname.replace(/^.*\/object\/sign\//, '');
