@@ -136,11 +136,27 @@ describe('the home cover', () => {
     await context.close();
   });
 
-  it('the refresh button spins while the timeline reloads; the search button opens the search', async () => {
+  it('the refresh icon turns with the pull and spins while the timeline reloads; the cover and search buttons open their pages', async () => {
     const { context, page, problems } = await openHome(jakartaAt(12, 0));
     const icon = page.getByTestId('spinning-refresh');
     // The first loads (and a reload after the arrival check) end first.
     await expect.poll(() => icon.getAttribute('data-spinning'), { timeout: 10_000 }).toBe('false');
+    // Half the trigger distance turns the icon half a turn, and letting go there is no tap on the cover.
+    const box = (await page.getByTestId('home-cover').boundingBox())!;
+    await page.mouse.move(box.x + 300, box.y + 120);
+    await page.mouse.down();
+    for (let dy = 0; dy <= 82; dy += 41) await page.mouse.move(box.x + 300, box.y + 120 + dy);
+    const turn = await icon.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+    expect(Math.abs((Math.atan2(turn.b, turn.a) * 180) / Math.PI)).toBeCloseTo(180, -1);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('image-sheet').count()).resolves.toBe(0);
+    // A tap on the own cover offers to change it.
+    await page.getByTestId('cover-tap').click({ position: { x: 300, y: 120 } });
+    await page.getByTestId('image-sheet').getByText('Ganti sampul dari galeri').waitFor();
+    await page.goBack();
+    await page.getByTestId('image-sheet').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: 'Muat ulang' }).click();
     await expect.poll(() => icon.getAttribute('data-spinning'), { interval: 20 }).toBe('true');
     await expect.poll(() => icon.getAttribute('data-spinning'), { timeout: 5000 }).toBe('false');
