@@ -82,6 +82,12 @@ function FriendsButton({ onPressed, badge }: { onPressed: () => void; badge: Cel
   return <HeaderButton icon={icons.people} tooltip={tr('Teman')} onPressed={onPressed} badge={count} />;
 }
 
+/** The floating clock, following the scroll on its own so the list is not drawn again on every frame. */
+function ClockOverlay({ clock, height }: { clock: ScrollClock; height: number }) {
+  const state = useCell(clock.state);
+  return <FloatingClock state={state} height={height} />;
+}
+
 /**
  * Builds its content only once it comes near the screen, and keeps it from then on. The first build of a moment
  * fades in, except one built while nothing was built yet (the first row after the screen was created).
@@ -153,7 +159,6 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
   const [built] = useState(() => new Set<string>());
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [clock] = useState(() => new ScrollClock(() => model.view.get().items.map((m) => m.createdAt)));
-  const clockState = useCell(clock.state);
   const area = useRef<HTMLDivElement>(null);
   const { h: areaHeight } = useBoxSize(area);
   const arrivalRan = useRef(false);
@@ -307,7 +312,7 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
             {header && <TimelineLine line>{header}</TimelineLine>}
             {body}
           </div>
-          <FloatingClock state={clockState} height={areaHeight} />
+          <ClockOverlay clock={clock} height={areaHeight} />
         </div>
       </PaperBackground>
     </div>
