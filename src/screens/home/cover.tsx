@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { useCell, type Cell } from '../../cell';
 import { AppState } from '../../data/app_state';
@@ -54,6 +54,24 @@ export interface CoverProps {
   openProfile: (userId: string) => void;
 }
 
+// The scroll and the pull move only these wrappers; what they hold is not drawn again on every frame.
+
+/** Moves the cover down at half the speed it scrolls away. */
+function Parallax({ scroll, children }: { scroll: Cell<number>; children: ReactNode }) {
+  const offset = useCell(scroll);
+  return <div style={{ position: 'absolute', inset: 0, transform: `translateY(${Math.min(offset, COVER_HEIGHT) * 0.5}px)` }}>{children}</div>;
+}
+
+/** Zooms the picture while the list is pulled past its top. */
+function Stretch({ pull, children }: { pull: Cell<number>; children: ReactNode }) {
+  const distance = useCell(pull);
+  return (
+    <div style={{ position: 'absolute', inset: 0, transform: `scale(${1 + distance / COVER_HEIGHT})`, transformOrigin: '50% 100%' }}>
+      {children}
+    </div>
+  );
+}
+
 function TimelineAvatar({ person, onTap, onLongPress }: { person: Person; onTap?: () => void; onLongPress?: () => void }) {
   const press = useLongPress(() => onTap?.(), onLongPress);
   const label = person.displayName;
@@ -94,8 +112,6 @@ export function Cover({ refresh, busy, pull, scroll, person: shown, conditions, 
   const dark = useIsDark();
   const me = useCell(AppState.me);
   const now = useNow(TICK_MS);
-  const distance = useCell(pull);
-  const offset = useCell(scroll);
   const feed = shown === null;
   const [weather, setWeather] = useState<LocalConditions | null>(null);
 
@@ -122,10 +138,10 @@ export function Cover({ refresh, busy, pull, scroll, person: shown, conditions, 
 
   return (
     <div data-testid="home-cover" data-own={own} data-mode={feed ? 'feed' : 'person'} style={{ position: 'relative', height: COVER_HEIGHT, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', inset: 0, transform: `translateY(${Math.min(offset, COVER_HEIGHT) * 0.5}px)` }}>
-        <div style={{ position: 'absolute', inset: 0, transform: `scale(${1 + distance / COVER_HEIGHT})`, transformOrigin: '50% 100%' }}>
+      <Parallax scroll={scroll}>
+        <Stretch pull={pull}>
           {coverPath ? <StorageImage bucket="covers" path={coverPath} fit="cover" /> : <CoverPainter dark={dark} style={{ width: '100%', height: '100%' }} />}
-        </div>
+        </Stretch>
         <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, rgba(0,0,0,0.133) 0%, rgba(0,0,0,0) 35%, rgba(0,0,0,0.533) 100%)' }} />
         <div
           data-testid="cover-tap"
@@ -195,7 +211,7 @@ export function Cover({ refresh, busy, pull, scroll, person: shown, conditions, 
             </div>
           </div>
         )}
-      </div>
+      </Parallax>
     </div>
   );
 }
