@@ -170,7 +170,7 @@ export function scaleReads(world: ScaleWorld): { name: string; sql: string; para
     { name: 'get_moment', sql: 'select public.get_moment($1)', params: [world.friendMoment] },
     { name: 'my_conversations', sql: 'select public.my_conversations()', params: [] },
     { name: 'my_friends', sql: 'select public.my_friends()', params: [] },
-    { name: 'newest message (stream)', sql: 'select * from public.messages order by created_at desc limit 1', params: [] },
+    { name: 'newest message (stream)', sql: 'select * from public.latest_message()', params: [] },
     {
       name: 'newest 300 messages',
       sql: 'select * from public.messages where conversation_id = $1 order by created_at desc limit 300',

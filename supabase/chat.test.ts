@@ -194,6 +194,42 @@ describe('conversation list and marks', () => {
   });
 });
 
+describe('latest_message', () => {
+  const tableRead = (p: Person) =>
+    p.client.from('messages').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(1);
+  const at = (id: unknown, iso: string) => be.sql(`update messages set created_at = $2 where id = $1`, [id, iso]);
+
+  it('answers as the newest-first table read of one row does, for everyone', async () => {
+    const { a, b, conv } = await pair(be);
+    const c = await person(be, 'cal');
+    await befriend(a, c);
+    const other = await direct(a, c);
+    const loner = await person(be, 'lone');
+    const check = async (): Promise<void> => {
+      for (const p of [a, b, c, loner]) {
+        const [viaTable, viaProcedure] = [await tableRead(p), await p.client.rpc('latest_message')];
+        expect(viaProcedure.error, p.username).toBeNull();
+        expect(viaProcedure.data, p.username).toEqual(viaTable.data);
+      }
+    };
+    await check();
+    await send(b, conv, { content: 'old' });
+    await at((await lastMessage(conv)).id, '2026-01-01T10:00:00Z');
+    await send(c, other, { content: 'newer, elsewhere' });
+    await at((await lastMessage(other)).id, '2026-01-01T11:00:00Z');
+    await send(a, conv, { content: 'oldest' });
+    await at((await lastMessage(conv)).id, '2026-01-01T09:00:00Z');
+    await check();
+    expect(((await a.client.rpc('latest_message')).data as { content: string }[]).map((r) => r.content)).toEqual(['newer, elsewhere']);
+    // A deleted message is still a row; a suspended member reads none.
+    await c.client.from('messages').update({ deleted_at: new Date().toISOString(), content: null }).eq('conversation_id', other);
+    await suspend(be, c);
+    await check();
+    expect((await c.client.rpc('latest_message')).data).toEqual([]);
+    expect((await be.newClient().rpc('latest_message')).error?.message).toContain('permission denied');
+  });
+});
+
 describe('chat pushes', () => {
   async function pushesFor(p: Person) {
     return (await be.pushes()).filter((x) => x.recipient_id === p.id);

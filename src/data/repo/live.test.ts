@@ -46,6 +46,13 @@ function fakeClient(): { client: SupabaseClient; channels: FakeChannel[]; reads:
       api.fake.removed = true;
       return Promise.resolve('ok');
     },
+    rpc(fn: string) {
+      let answer: (a: Answer) => void = () => undefined;
+      const done = new Promise<Answer>((r) => (answer = r));
+      const steps: string[] = [`rpc ${fn}`];
+      reads.push({ table: fn, steps, answer: (a) => answer(a) });
+      return { retry: (on: boolean) => (steps.push(`retry ${on}`), done) };
+    },
     from(table: string) {
       const steps: string[] = [];
       let answer: (a: Answer) => void = () => undefined;
@@ -133,6 +140,19 @@ describe('table streams', () => {
     s.reads[0].answer({ data: [msg(1, 1)], error: null });
     await flush();
     expect(s.values).toEqual([[msg(5, 5), { ...msg(1, 1), content: 'new' }]]);
+  });
+
+  it('takes the first rows from the procedure it is given, on every join, and keeps them cut as a table read', async () => {
+    const s = await opened({ table: 'messages', primaryKey: ['id'], order: { column: 'created_at', limit: 1 }, firstRowsVia: 'latest' }, ids);
+    s.channel.status('SUBSCRIBED');
+    expect(s.reads.map((r) => r.steps)).toEqual([['rpc latest', 'retry false']]);
+    s.reads[0].answer({ data: [msg(2, 2, 'c2')], error: null });
+    await flush();
+    s.channel.change('INSERT', msg(1, 1));
+    s.channel.change('INSERT', msg(3, 3));
+    s.channel.status('SUBSCRIBED');
+    expect(s.reads[1].steps).toEqual(['rpc latest', 'retry false']);
+    expect(s.values).toEqual([[2], [2], [3]]);
   });
 
   it('reads again after the channel is joined anew, without duplicates', async () => {

@@ -17,6 +17,11 @@ export interface TableStreamSpec {
   filter?: { column: string; value: string | Promise<string> } | null;
   /** Newest first by this column, cut to the limit. */
   order?: { column: string; limit: number } | null;
+  /**
+   * A procedure taking no arguments that answers the first read with the same rows as the table read would,
+   * where the table read costs what the table holds rather than what it returns.
+   */
+  firstRowsVia?: string;
 }
 
 type Change = RealtimePostgresChangesPayload<JsonMap>;
@@ -97,15 +102,17 @@ export function tableStream<T>(client: SupabaseClient, spec: TableStreamSpec, ma
         if (rows.length > order.limit) rows = rows.slice(0, order.limit);
       };
 
+      const tableRead = () => {
+        let query = client.from(spec.table).select('*');
+        if (filter) query = query.eq(filter.column, filter.value);
+        return spec.order
+          ? query.order(spec.order.column, { ascending: false, nullsFirst: false }).limit(spec.order.limit)
+          : query;
+      };
       const read = async (): Promise<void> => {
         const mine = ++generation;
         held ??= [];
-        let query = client.from(spec.table).select('*');
-        if (filter) query = query.eq(filter.column, filter.value);
-        const ordered = spec.order
-          ? query.order(spec.order.column, { ascending: false, nullsFirst: false }).limit(spec.order.limit)
-          : query;
-        const { data, error } = await ordered.retry(false);
+        const { data, error } = await (spec.firstRowsVia ? client.rpc(spec.firstRowsVia) : tableRead()).retry(false);
         if (closed || mine !== generation) return;
         if (error) {
           const missed = held ?? [];

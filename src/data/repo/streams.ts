@@ -55,11 +55,14 @@ export class StreamsRepo extends FriendsRepo {
     );
   }
 
-  /** The newest message I may read: a signal that some conversation changed. */
+  /**
+   * The newest message I may read: a signal that some conversation changed. Its first row comes from a
+   * procedure that looks at each conversation's newest message only; the table read sorts all of them.
+   */
   watchLatestMessage(): LiveStream<JsonMap[]> {
     return tableStream(
       this.client,
-      { table: 'messages', primaryKey: ['id'], order: { column: 'created_at', limit: 1 } },
+      { table: 'messages', primaryKey: ['id'], order: { column: 'created_at', limit: 1 }, firstRowsVia: 'latest_message' },
       (rows) => rows,
     );
   }
