@@ -9,8 +9,9 @@ create table if not exists _local.applied_migrations (
   applied_at timestamptz not null default now()
 );
 
--- Row changes of published tables, queued by a trigger and announced with
--- pg_notify (whose payload is too small for a row), drained by the server.
+-- Row changes of published tables, announced with pg_notify. A change travels in the
+-- notification itself; one too large for it (a payload holds under 8000 bytes) waits
+-- here and only its id is announced, to be taken by the server.
 create table if not exists _local.changes (
   id bigserial primary key,
   schema_name text not null,
@@ -22,17 +23,25 @@ create table if not exists _local.changes (
 );
 
 -- Attached only to published tables (below), so it asks nothing of the catalog per row.
+-- Every change has its own id, so that two equal changes in one transaction are not
+-- folded into one notification.
 create or replace function _local.capture_change() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
-  v_id bigint;
+  v_id bigint := nextval('_local.changes_id_seq');
+  v_record jsonb := case when tg_op <> 'DELETE' then to_jsonb(new) end;
+  v_old jsonb := case when tg_op <> 'INSERT' then to_jsonb(old) end;
+  v_change text;
 begin
-  insert into _local.changes (schema_name, table_name, op, record, old_record)
-  values (tg_table_schema, tg_table_name, tg_op,
-          case when tg_op <> 'DELETE' then to_jsonb(new) end,
-          case when tg_op <> 'INSERT' then to_jsonb(old) end)
-  returning id into v_id;
-  perform pg_notify('vell_realtime', v_id::text);
+  v_change := json_build_object('id', v_id, 'schema_name', tg_table_schema, 'table_name', tg_table_name, 'op', tg_op,
+    'record', v_record, 'old_record', v_old, 'committed_at', now())::text;
+  if octet_length(v_change) < 7900 then
+    perform pg_notify('vell_realtime', v_change);
+  else
+    insert into _local.changes (id, schema_name, table_name, op, record, old_record)
+    values (v_id, tg_table_schema, tg_table_name, tg_op, v_record, v_old);
+    perform pg_notify('vell_realtime', v_id::text);
+  end if;
   return null;
 end $$;
 

@@ -268,6 +268,26 @@ describe('deletes', () => {
     expect(eves.got[0].old).toEqual(row);
   });
 
+  it('delivers in commit order changes too large for a notification beside small ones, each of a transaction', async () => {
+    const alice = await b.createUser();
+    const x = await board(alice);
+    const w = watchPosts(alice, `board=eq.${x}`);
+    await subscribe(w.ch);
+    const big = 'x'.repeat(20_000);
+    await b.sql(`insert into public.posts (board, author, body) values ($1, $2, 'first'), ($1, $2, $3), ($1, $2, 'third')`, [x, alice.id, big]);
+    // Two equal changes in one transaction are two events.
+    await b.sql(`do $$ begin
+      update public.posts set body = 'third' where board = '${x}' and body = 'third';
+      update public.posts set body = 'third' where board = '${x}' and body = 'third';
+    end $$`);
+    await until(() => w.got.length === 5);
+    await settle();
+    expect(w.got.map((e) => `${e.eventType} ${String((e.new as Post).body).slice(0, 5)}`))
+      .toEqual(['INSERT first', 'INSERT xxxxx', 'INSERT third', 'UPDATE third', 'UPDATE third']);
+    expect((w.got[1].new as Post).body).toBe(big);
+    expect(await b.sql(`select 1 from _local.changes`)).toEqual([]);
+  });
+
   it('stops capturing a table taken out of the publication, and starts again when it is put back', async () => {
     await b.sql(`create table public.scratch (id serial primary key, body text not null)`);
     await b.sql(`alter publication supabase_realtime add table public.scratch`);

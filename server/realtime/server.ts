@@ -132,7 +132,9 @@ export class Realtime {
   private readonly topics = new Map<string, Set<Channel>>();
   private nextId = 1000;
   private draining = Promise.resolve();
-  private drainWaiting = false;
+  /** Announced changes not yet delivered, in the order they were committed. */
+  private readonly announced: string[] = [];
+  private deliverWaiting = false;
   private readonly visibility: Visibility;
 
   constructor(private readonly ctx: ServerCtx) {
@@ -142,13 +144,16 @@ export class Realtime {
   async start(server: Server) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
-    await this.ctx.db.listen('vell_realtime', () => this.drain());
+    await this.ctx.db.listen('vell_realtime', (payload) => this.announce(payload));
     this.ctx.sessions.onEnded((sid) => {
       for (const conn of this.conns) {
         for (const ch of [...conn.channels.values()]) if (ch.caller.claims.session_id === sid) this.closeChannel(ch, 'Session ended');
       }
     });
-    this.drain();
+    // Changes queued while no server listened have no subscribers left; they only make room.
+    this.draining = this.draining.then(() => this.takeQueued(null)).then(() => undefined).catch((e: unknown) => {
+      console.error('realtime delivery failed:', e instanceof Error ? e.message : e);
+    });
   }
 
   async stop() {
@@ -441,26 +446,38 @@ export class Realtime {
     res.end();
   }
 
-  private drain() {
-    // One waiting drain takes every change announced before it starts: more would only find the queue empty.
-    if (this.drainWaiting) return;
-    this.drainWaiting = true;
+  /** A change as announced: the change itself, or the id of one too large to travel in a notification. */
+  private announce(payload: string) {
+    this.announced.push(payload);
+    // One waiting delivery takes every change announced before it starts: more would find nothing left.
+    if (this.deliverWaiting) return;
+    this.deliverWaiting = true;
     this.draining = this.draining.then(async () => {
-      this.drainWaiting = false;
-      for (;;) {
-        const [r] = await this.ctx.db.query<{ j: string | null }>(
-          `with d as (delete from _local.changes where id in (select id from _local.changes order by id limit ${DRAIN_BATCH}) returning *)
-           select json_agg(json_build_object('id', id, 'schema_name', schema_name, 'table_name', table_name, 'op', op,
-             'record', record, 'old_record', old_record, 'committed_at', committed_at) order by id)::text as j from d`,
-        );
-        const batch = r?.j ? (JSON.parse(r.j) as Change[]) : [];
-        for (const c of batch) await this.dispatch(c);
-        // A short batch emptied the queue; a change made since has announced itself and drains after this.
-        if (batch.length < DRAIN_BATCH) return;
+      this.deliverWaiting = false;
+      for (let p = this.announced.shift(); p !== undefined; p = this.announced.shift()) {
+        try {
+          const changes = /^\d+$/.test(p) ? await this.takeQueued(p) : [JSON.parse(p) as Change];
+          for (const c of changes) await this.dispatch(c);
+        } catch (e) {
+          console.error('realtime delivery failed:', e instanceof Error ? e.message : e);
+        }
       }
-    }).catch((e: unknown) => {
-      console.error('realtime delivery failed:', e instanceof Error ? e.message : e);
     });
+  }
+
+  /** Takes the queued change of this id, or with none given every queued change, oldest first. */
+  private async takeQueued(id: string | null): Promise<Change[]> {
+    const out: Change[] = [];
+    for (;;) {
+      const [r] = await this.ctx.db.query<{ j: string | null }>(
+        `with d as (delete from _local.changes where id in (select id from _local.changes where $1::bigint is null or id = $1::bigint
+           order by id limit ${DRAIN_BATCH}) returning *)
+         select json_agg(json_build_object('id', id, 'schema_name', schema_name, 'table_name', table_name, 'op', op,
+           'record', record, 'old_record', old_record, 'committed_at', committed_at) order by id)::text as j from d`, [id]);
+      const batch = r?.j ? (JSON.parse(r.j) as Change[]) : [];
+      out.push(...batch);
+      if (batch.length < DRAIN_BATCH) return out;
+    }
   }
 
   /** Waits until every queued change has been delivered (for tests and benchmarks). */
