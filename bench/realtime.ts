@@ -4,7 +4,9 @@
 // it through a membership policy checked as that subscriber.
 // The clients live in a worker thread: the embedded database runs on the server's thread and
 // would otherwise hold back every client's reading while it works.
-// Usage: npm run bench:realtime [-- --events=200 --sizes=1,10,100,1000]
+// With --postgres the server runs over a throwaway server of the installed Postgres instead of the
+// embedded database, as the hosted service's database is one.
+// Usage: npm run bench:realtime [-- --events=200 --sizes=1,10,100,1000 --postgres]
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { postgresBin, startCluster, type Cluster } from '../server/db/cluster';
 import { signJwt } from '../server/jwt';
 import { startServer } from '../server/main';
 import { fmt, loadLine, numArg, p50, p95, textArg } from './stats';
@@ -163,7 +166,13 @@ async function main() {
   const sizes = (textArg('sizes') ?? '1,10,100,1000').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
   const most = Math.max(...sizes);
   const dataDir = mkdtempSync(join(tmpdir(), 'vell-bench-rt-'));
-  const s = await startServer({ dataDir, ephemeralDb: true, migrations: false, extraSql: SQL });
+  let cluster: Cluster | undefined;
+  if (process.argv.includes('--postgres')) {
+    const bin = postgresBin();
+    if (!bin) throw new Error('no Postgres server is installed');
+    cluster = await startCluster(bin);
+  }
+  const s = await startServer({ dataDir, ephemeralDb: true, migrations: false, extraSql: SQL, databaseUrl: cluster?.url('supabase_admin') });
   const secret = readFileSync(join(dataDir, 'jwt_secret'), 'utf8').trim();
   const floorHttp = createServer();
   const floor = new WebSocketServer({ server: floorHttp });
@@ -173,7 +182,8 @@ async function main() {
   const floorUrl = `ws://127.0.0.1:${(floorHttp.address() as AddressInfo).port}`;
   const clients = new Clients();
   try {
-    console.log(`Realtime fan-out, insert to frame at the client (${events} events per size after ${WARMUP} warm-up)`);
+    console.log(`Realtime fan-out, insert to frame at the client (${events} events per size after ${WARMUP} warm-up), `
+      + `over ${cluster ? 'a Postgres server' : 'the embedded database'}`);
     console.log(loadLine());
     const rtUrl = `${s.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${s.anonKey}&vsn=2.0.0`;
     const exp = Math.floor(Date.now() / 1000) + 3600;
@@ -236,6 +246,7 @@ async function main() {
     floor.close();
     floorHttp.close();
     await s.close();
+    cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
