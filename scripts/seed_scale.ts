@@ -74,7 +74,7 @@ export async function seedScale(db: SqlRunner, opts: ScaleOptions): Promise<Scal
        from generate_series(1, ${U}) i`,
     `insert into internal.accounts (user_id, lang) select ${uid('i')}, 'id' from generate_series(1, ${U}) i`,
     `insert into public.user_settings (user_id) select ${uid('i')} from generate_series(1, ${U}) i`,
-    `insert into public.profiles (id, username, display_name, friend_code)
+    `insert into internal.profiles (id, username, display_name, friend_code)
        select ${uid('i')}, 'user' || i, 'User ' || i, upper(lpad(to_hex(i), 6, '0'))
        from generate_series(1, ${U}) i`,
     `create temporary table scale_pairs (a int, b int, primary key (a, b))`,

@@ -70,9 +70,10 @@ select coalesce(json_agg(json_build_object(
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 
+// Keys whose ends are in the schema, or in tables that views of the schema are built on.
 const FKEYS_SQL = `
 select coalesce(json_agg(json_build_object(
-  'name', co.conname, 'from', cf.relname, 'to', ct.relname,
+  'name', co.conname, 'from', nf.nspname || '.' || cf.relname, 'to', nt.nspname || '.' || ct.relname,
   'fromCols', (select json_agg(a.attname order by k.ord) from unnest(co.conkey) with ordinality k(attnum, ord)
                join pg_attribute a on a.attrelid = co.conrelid and a.attnum = k.attnum),
   'toCols', (select json_agg(a.attname order by k.ord) from unnest(co.confkey) with ordinality k(attnum, ord)
@@ -81,7 +82,36 @@ select coalesce(json_agg(json_build_object(
 from pg_constraint co
 join pg_class cf on cf.oid = co.conrelid join pg_namespace nf on nf.oid = cf.relnamespace
 join pg_class ct on ct.oid = co.confrelid join pg_namespace nt on nt.oid = ct.relnamespace
-where co.contype = 'f' and nf.nspname = $1 and nt.nspname = $1`;
+where co.contype = 'f' and (nf.nspname = $1 or cf.oid = any ($2::oid[])) and (nt.nspname = $1 or ct.oid = any ($2::oid[]))`;
+
+// Views of the schema built on one table, with the columns that are plain references to the
+// table's column of the same name (the updatable ones), and the table's keys. PostgREST
+// embeds and upserts through such a view with the table's keys; so do we.
+const VIEWS_SQL = `
+select coalesce(json_agg(json_build_object(
+  'name', v.relname, 'base', b.oid::int8, 'baseName', bn.nspname || '.' || b.relname,
+  'traced', (select json_agg(a.attname) from pg_attribute a
+             where a.attrelid = v.oid and a.attnum > 0 and not a.attisdropped
+               and pg_column_is_updatable(v.oid, a.attnum, false)
+               and exists (select 1 from pg_attribute ba
+                           where ba.attrelid = b.oid and ba.attname = a.attname and not ba.attisdropped)),
+  'pk', (select json_agg(a.attname order by k.ord) from pg_index i
+           cross join lateral unnest(i.indkey) with ordinality k(attnum, ord)
+           join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+         where i.indrelid = b.oid and i.indisprimary),
+  'uniques', (select json_agg((select json_agg(a.attname) from unnest(i.indkey) k(attnum)
+                join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum))
+              from pg_index i where i.indrelid = b.oid and i.indisunique and i.indpred is null
+                and i.indexprs is null)
+)), '[]')::text as j
+from pg_class v join pg_namespace n on n.oid = v.relnamespace
+cross join lateral (
+  select array_agg(distinct d.refobjid) as deps from pg_rewrite r
+  join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = r.oid
+  where r.ev_class = v.oid and d.refclassid = 'pg_class'::regclass and d.refobjid <> v.oid) x
+join pg_class b on b.oid = x.deps[1] and b.relkind in ('r', 'p')
+join pg_namespace bn on bn.oid = b.relnamespace
+where n.nspname = $1 and v.relkind = 'v' and cardinality(x.deps) = 1`;
 
 const FUNCTIONS_SQL = `
 select coalesce(json_agg(json_build_object(
@@ -103,6 +133,23 @@ interface RawRel {
   uniques: string[][] | null;
 }
 
+interface RawView {
+  name: string;
+  base: number;
+  baseName: string;
+  traced: string[] | null;
+  pk: string[] | null;
+  uniques: string[][] | null;
+}
+
+interface RawKey {
+  name: string;
+  from: string;
+  fromCols: string[];
+  to: string;
+  toCols: string[];
+}
+
 interface RawFn {
   name: string;
   returnsSet: boolean;
@@ -118,7 +165,9 @@ interface RawFn {
 /** Reads tables, views, their keys and the functions of one schema. */
 export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Catalog> {
   const [rels] = await db.query<{ j: string }>(RELATIONS_SQL, [schema]);
-  const [fks] = await db.query<{ j: string }>(FKEYS_SQL, [schema]);
+  const [vws] = await db.query<{ j: string }>(VIEWS_SQL, [schema]);
+  const views = JSON.parse(vws.j) as RawView[];
+  const [fks] = await db.query<{ j: string }>(FKEYS_SQL, [schema, `{${views.map((v) => v.base).join(',')}}`]);
   const [fns] = await db.query<{ j: string }>(FUNCTIONS_SQL, [schema]);
   const relations = new Map<string, Relation>();
   for (const r of JSON.parse(rels.j) as RawRel[]) {
@@ -132,6 +181,30 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
       pk: r.pk ?? [],
       uniques: r.uniques ?? [],
     });
+  }
+  // A view has the keys of its table where it shows all their columns unchanged.
+  const viewsOf = new Map<string, { name: string; traced: Set<string> }[]>();
+  for (const v of views) {
+    const rel = relations.get(v.name);
+    if (!rel) continue;
+    const traced = new Set(v.traced ?? []);
+    const shown = (cols: string[]) => cols.length > 0 && cols.every((c) => traced.has(c));
+    if (shown(v.pk ?? [])) rel.pk = v.pk ?? [];
+    rel.uniques = (v.uniques ?? []).filter(shown);
+    viewsOf.set(v.baseName, [...(viewsOf.get(v.baseName) ?? []), { name: v.name, traced }]);
+  }
+  const ends = (table: string, cols: string[]): string[] => {
+    const [s, ...rest] = table.split('.');
+    const name = rest.join('.');
+    const out = s === schema && relations.has(name) ? [name] : [];
+    for (const v of viewsOf.get(table) ?? []) if (cols.every((c) => v.traced.has(c))) out.push(v.name);
+    return out;
+  };
+  const fkeys: ForeignKey[] = [];
+  for (const k of JSON.parse(fks.j) as RawKey[]) {
+    for (const from of ends(k.from, k.fromCols)) {
+      for (const to of ends(k.to, k.toCols)) fkeys.push({ name: k.name, from, fromCols: k.fromCols, to, toCols: k.toCols });
+    }
   }
   const functions = new Map<string, Fn[]>();
   for (const f of JSON.parse(fns.j) as RawFn[]) {
@@ -152,7 +225,7 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
     };
     functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
   }
-  return { relations, fkeys: JSON.parse(fks.j) as ForeignKey[], functions };
+  return { relations, fkeys, functions };
 }
 
 export function quoteIdent(name: string): string {

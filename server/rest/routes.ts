@@ -191,7 +191,8 @@ function bodyRows(body: unknown): Record<string, unknown>[] {
  */
 async function mutate(tx: Queryable, cat: Catalog, rel: Relation, rr: ReadRequest, p: Params, stmt: string,
   o: { wantRows: boolean; counted: boolean; upsert: boolean }): Promise<Mutated | undefined> {
-  const ins = o.upsert ? '(t0.xmax = 0)' : 'true';
+  // A view's rows have no xmax: an upsert through one counts its rows as inserted.
+  const ins = o.upsert && rel.kind !== 'v' ? '(t0.xmax = 0)' : 'true';
   if (!o.wantRows) {
     if (!o.counted && !o.upsert) {
       await tx.query(stmt, p.values);

@@ -86,7 +86,7 @@ describe('profile', () => {
     expect(friendlyError(error)).toMatch(/^Nama hanya bisa diganti sebulan sekali\. Coba lagi mulai \d{4}-\d{2}-\d{2}\.$/);
 
     await tb.sql(
-      `update public.profiles set name_changed_at = now() - interval '29 days', username_changed_at = now() - interval '31 days' where id = $1`,
+      `update internal.profiles set name_changed_at = now() - interval '29 days', username_changed_at = now() - interval '31 days' where id = $1`,
       [m.id],
     );
     const later = await m.repo.identityNextChange();
