@@ -44,6 +44,54 @@ grant update (username, display_name, bio, avatar_path, cover_path) on public.pr
 -- The table keeps its grants and row security: a view with the caller's rights needs both.
 -- Clients cannot name it (the API serves the public schema only).
 
+-- Updates go through a trigger, so that the view's column grants answer a write of a
+-- backend-only column with "permission denied", as the table did (a plain updatable view
+-- would refuse it as a column it cannot update). Clients reach only their granted columns;
+-- the backend's own roles see the whole row and may write any of it. Only changed columns
+-- are written, so concurrent updates of different columns both hold; a row the caller may
+-- not update is reported as not updated. Inserts stay plain, so upserts keep working.
+create function internal.profiles_view_update() returns trigger
+language plpgsql set search_path = '' as $$
+declare
+  r internal.profiles;
+begin
+  update internal.profiles p set
+    username = case when new.username is distinct from old.username then new.username else p.username end,
+    display_name = case when new.display_name is distinct from old.display_name then new.display_name else p.display_name end,
+    bio = case when new.bio is distinct from old.bio then new.bio else p.bio end,
+    avatar_path = case when new.avatar_path is distinct from old.avatar_path then new.avatar_path else p.avatar_path end,
+    cover_path = case when new.cover_path is distinct from old.cover_path then new.cover_path else p.cover_path end
+  where p.id = old.id
+  returning * into r;
+  if not found then
+    return null;
+  end if;
+  -- Only the backend's roles get here with a change: clients hold no grant on these columns.
+  if (new.id, new.sleeping_since, new.friend_code, new.name_changed_at, new.username_changed_at, new.created_at,
+      new.updated_at) is distinct from (old.id, old.sleeping_since, old.friend_code, old.name_changed_at,
+      old.username_changed_at, old.created_at, old.updated_at) then
+    update internal.profiles p set
+      id = new.id, sleeping_since = new.sleeping_since, friend_code = new.friend_code,
+      name_changed_at = new.name_changed_at, username_changed_at = new.username_changed_at,
+      created_at = new.created_at, updated_at = new.updated_at
+    where p.id = old.id
+    returning * into r;
+  end if;
+  new.id := r.id; new.username := r.username; new.display_name := r.display_name; new.bio := r.bio;
+  new.avatar_path := r.avatar_path; new.cover_path := r.cover_path;
+  new.sleeping_since := r.sleeping_since; new.friend_code := r.friend_code;
+  new.name_changed_at := r.name_changed_at; new.username_changed_at := r.username_changed_at;
+  new.created_at := r.created_at; new.updated_at := r.updated_at;
+  return new;
+end $$;
+revoke all on function internal.profiles_view_update() from public;
+
+create trigger profiles_view_update instead of update on public.profiles
+  for each row execute function internal.profiles_view_update();
+-- The account guard runs on the table's statements; an update handled here is the view's.
+create trigger a_guard before update on public.profiles
+  for each statement execute function internal.guard_client_write();
+
 -- Person rows that procedures return carry the private columns only to the owner and friends.
 create or replace function internal.person_json(p internal.profiles) returns jsonb
 language sql stable set search_path = '' as $$
