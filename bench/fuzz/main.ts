@@ -1,7 +1,9 @@
 // `npm run fuzz`: a seeded corpus of hostile requests against the local backend, over every
 // table, procedure and filter operator, storage and realtime, as a signed-in stranger and as
-// nobody. It passes when no answer is a 5xx, the server reports no internal failure, and no
-// row changed that the attacker may not write. Options: --seed N, --count N, --seconds N.
+// nobody. It passes when no answer is a 5xx, the server reports no internal failure, no row
+// changed that the attacker may not write, and no answer carries the private profile values
+// (friend codes, sleeping time) of people the attacker is no friend of. Options: --seed N,
+// --count N, --seconds N.
 
 import { Agent, request } from 'node:http';
 import { signJwt } from '../../server/jwt';
@@ -52,6 +54,13 @@ async function main() {
       expired: be.signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) - 60 }),
     };
     const attacker = [w.mallory.id, w.mallory.email];
+    // Nobody is the attacker's friend: none of these may appear in any answer.
+    const secrets = (await be.sql<{ v: string }>(`
+      select friend_code as v from internal.profiles where id <> $1 and friend_code is not null
+      union all
+      select trim(both '"' from to_json(sleeping_since)::text) from internal.profiles where sleeping_since is not null`,
+    [w.mallory.id])).map((r) => r.v);
+    const revealed: string[] = [];
     const before = await snapshot(be, attacker);
 
     const rng = new Rng(SEED);
@@ -72,8 +81,13 @@ async function main() {
     const send = (r: FuzzRequest) => new Promise<number>((ok, fail) => {
       const headers = r.body === undefined ? r.headers : { ...r.headers, 'content-length': String(Buffer.byteLength(r.body)) };
       const req = request({ host: target.hostname, port: target.port, path: r.path, method: r.method, headers, agent, timeout: 15_000 }, (res) => {
-        res.resume();
-        res.on('end', () => ok(res.statusCode ?? 0));
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          for (const v of secrets) if (text.includes(v)) revealed.push(`${v} in ${describe(r)}`);
+          ok(res.statusCode ?? 0);
+        });
         res.on('error', fail);
       });
       req.on('timeout', () => req.destroy(new Error('timed out')));
@@ -135,6 +149,7 @@ async function main() {
       ...rt.heard.filter((d) => !attacker.some((a) => JSON.stringify(d).includes(a))),
       ...daveHeard.filter((d) => !JSON.stringify(d).includes(w.dave.id)),
     ];
+    for (const d of rt.heard) for (const v of secrets) if (JSON.stringify(d).includes(v)) revealed.push(`${v} over realtime`);
     await w.dave.client.removeChannel(daveChannel);
     rt.close();
     agent.destroy();
@@ -151,13 +166,16 @@ async function main() {
     console.log(`  realtime: ${rt.sockets} sockets, ${rt.errorReplies} refusals, ${rt.internalReplies} internal failures, ${leaks.length} foreign rows heard`);
     console.log(`  rows the attacker may not write: ${changed.gone.length} changed or removed, ${changed.added.length} added`);
     console.log(`  internal errors reported by the server: ${internalErrors.length}`);
+    console.log(`  private profile values of ${secrets.length} answered to the attacker: ${revealed.length}`);
     for (const f of fives.slice(0, 10)) console.log(`  5xx: ${f}`);
     for (const g of changed.gone.slice(0, 5)) console.log(`  changed: ${g.slice(0, 300)}`);
     for (const a of changed.added.slice(0, 5)) console.log(`  added: ${a.slice(0, 300)}`);
     for (const e of internalErrors.slice(0, 5)) console.log(`  internal: ${e.slice(0, 300)}`);
     for (const l of leaks.slice(0, 5)) console.log(`  heard: ${JSON.stringify(l).slice(0, 300)}`);
+    for (const v of revealed.slice(0, 5)) console.log(`  revealed: ${v.slice(0, 300)}`);
     const ok = sent >= MIN_REQUESTS && fives.length === 0 && failed === 0 && internalErrors.length === 0
-      && changed.gone.length === 0 && changed.added.length === 0 && leaks.length === 0 && rt.internalReplies === 0;
+      && changed.gone.length === 0 && changed.added.length === 0 && leaks.length === 0 && rt.internalReplies === 0
+      && revealed.length === 0;
     if (sent < MIN_REQUESTS) console.log(`  only ${sent} requests within ${SECONDS} s: fewer than ${MIN_REQUESTS}`);
     console.log(ok ? 'fuzz: passed' : 'fuzz: FAILED');
     process.exitCode = ok ? 0 : 1;
