@@ -57,6 +57,14 @@ create policy posts_upd on public.posts for update to authenticated using (autho
 create policy posts_del on public.posts for delete to authenticated using (author = auth.uid());
 alter publication supabase_realtime add table public.posts, public.notes;
 
+-- views over notes: one showing the key unchanged (served with the table's keys), one renaming it
+create view public.note_cards with (security_invoker = true) as
+  select id, body, upper(tag) as tag from public.notes;
+create view public.note_aliases with (security_invoker = true) as
+  select id as note, body from public.notes;
+grant select, insert (id, body), update (body) on public.note_cards to authenticated;
+grant select on public.note_aliases to authenticated;
+
 -- a table that refers to itself
 create table public.tree (
   id serial primary key,

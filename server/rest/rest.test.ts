@@ -105,6 +105,24 @@ describe('reads', () => {
     expect(bad.error?.code).toBe('PGRST200');
   });
 
+  it('embeds and upserts through a view by the keys of its table, where it shows their columns unchanged', async () => {
+    const alice = await b.createUser();
+    const { data } = await alice.client.from('notes').insert({ body: 'n', tag: 't' }).select('id').single();
+    const noteId = (data as { id: string }).id;
+    await alice.client.from('comments').insert({ note_id: noteId, body: 'x' });
+
+    const up = await alice.client.from('comments').select('body, card:note_cards!comments_note_id_fkey(body, tag)').single();
+    expect(up.data).toEqual({ body: 'x', card: { body: 'n', tag: 'T' } });
+    const down = await alice.client.from('note_cards').select('tag, comments(body)').single();
+    expect(down.data).toEqual({ tag: 'T', comments: [{ body: 'x' }] });
+    // A renamed key column is not traced back to the table.
+    expect((await alice.client.from('comments').select('note_aliases(body)')).error?.code).toBe('PGRST200');
+
+    const merged = await alice.client.from('note_cards').upsert({ id: noteId, body: 'm' }).select('body');
+    expect(merged.data).toEqual([{ body: 'm' }]);
+    expect(await noteCount()).toBe(1);
+  });
+
   it('filters, orders with nulls last, pages and counts', async () => {
     await b.sql(`insert into public.pub (title, score) values ('a', 1), ('b', 2), ('c', null), ('d', 4), ('e''s', 5)`);
     const anon = b.newClient();
