@@ -86,6 +86,38 @@ describe('wrong passwords', () => {
   });
 });
 
+describe('a mailed code spoilt by wrong guesses', () => {
+  // Five wrong codes end a code, whoever sends them: that bound is what keeps six digits from being guessed.
+  // The owner is never left without one, since asking again always mails a fresh code.
+  it.each(['signup', 'email', 'recovery'] as const)('leaves the owner a fresh %s code for the asking', async (type) => {
+    const email = fresh();
+    const owner = b.newClient();
+    expect((await owner.auth.signUp({ email, password: 'owner-pass-1' })).error).toBeNull();
+    const ask = async () => {
+      const r = type === 'signup' ? await owner.auth.resend({ type: 'signup', email })
+        : type === 'email' ? await owner.auth.signInWithOtp({ email })
+          : await owner.auth.resetPasswordForEmail(email);
+      expect(r.error).toBeNull();
+      await pause();
+      return (await codes(email)).pop() ?? '';
+    };
+    if (type !== 'signup') {
+      await owner.auth.verifyOtp({ email, token: (await codes(email))[0], type: 'signup' });
+      await pause();
+    }
+    const spoilt = type === 'signup' ? (await codes(email))[0] : await ask();
+    const wrong = spoilt === '000000' ? '111111' : '000000';
+    const stranger = b.newClient();
+    for (let i = 0; i < 5; i++) {
+      expect((await stranger.auth.verifyOtp({ email, token: wrong, type })).error?.code).toBe('otp_expired');
+    }
+    expect((await owner.auth.verifyOtp({ email, token: spoilt, type })).error?.code).toBe('otp_expired');
+    const again = await ask();
+    expect(again).not.toBe('');
+    expect((await owner.auth.verifyOtp({ email, token: again, type })).error).toBeNull();
+  });
+});
+
 describe('addresses', () => {
   it.each([
     'a@b..com', '"a"@b.com', '<a@b.com>', 'a;b@c.com', 'a@b.com;c@d.com', 'a\u0001b@c.com', 'a\u0000b@c.com', 'a@-b.com', 'a b@c.com',
