@@ -16,22 +16,22 @@ $$;
 revoke all on function internal.sees_private_profile(uuid, uuid) from public;
 grant execute on function internal.sees_private_profile(uuid, uuid) to authenticated, service_role;
 
--- Only the API's signed-in role is masked: the backend's own roles (procedures, the service
+-- Only the API's client roles are masked: the backend's own roles (procedures, the service
 -- role, migrations) read the whole row, as they do from the table. Same columns, same order.
 create view public.profiles with (security_invoker = true) as
 select
   p.id, p.username, p.display_name, p.bio, p.avatar_path, p.cover_path,
-  case when current_user <> 'authenticated' or internal.sees_private_profile(auth.uid(), p.id)
+  case when current_user not in ('anon', 'authenticated') or internal.sees_private_profile(auth.uid(), p.id)
        then p.sleeping_since end as sleeping_since,
-  case when current_user <> 'authenticated' or internal.sees_private_profile(auth.uid(), p.id)
+  case when current_user not in ('anon', 'authenticated') or internal.sees_private_profile(auth.uid(), p.id)
        then p.friend_code end as friend_code,
-  case when current_user <> 'authenticated' or internal.sees_private_profile(auth.uid(), p.id)
+  case when current_user not in ('anon', 'authenticated') or internal.sees_private_profile(auth.uid(), p.id)
        then p.name_changed_at end as name_changed_at,
-  case when current_user <> 'authenticated' or internal.sees_private_profile(auth.uid(), p.id)
+  case when current_user not in ('anon', 'authenticated') or internal.sees_private_profile(auth.uid(), p.id)
        then p.username_changed_at end as username_changed_at,
-  case when current_user <> 'authenticated' or internal.sees_private_profile(auth.uid(), p.id)
+  case when current_user not in ('anon', 'authenticated') or internal.sees_private_profile(auth.uid(), p.id)
        then p.created_at end as created_at,
-  case when current_user <> 'authenticated' or internal.sees_private_profile(auth.uid(), p.id)
+  case when current_user not in ('anon', 'authenticated') or internal.sees_private_profile(auth.uid(), p.id)
        then p.updated_at end as updated_at
 from internal.profiles p;
 
