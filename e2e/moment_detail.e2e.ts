@@ -244,8 +244,9 @@ describe('a moment opened from the timeline', () => {
 
 describe('the page over a fixture backend', () => {
   const dev = async (state: string): Promise<void> => {
+    // A fresh document: a hash change and a reload can race the page's own navigation.
+    await page.goto('about:blank');
     await page.goto(`${inject('appUrl')}#/dev/moment_detail?s=${state}`);
-    await page.reload();
     await detail().waitFor();
   };
 
