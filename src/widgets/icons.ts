@@ -4,6 +4,8 @@
 import ac_unit from '@material-design-icons/svg/filled/ac_unit.svg?raw';
 import account_circle_outlined from '@material-design-icons/svg/outlined/account_circle.svg?raw';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
+import add_circle from '@material-design-icons/svg/filled/add_circle.svg?raw';
+import add_circle_outline from '@material-design-icons/svg/filled/add_circle_outline.svg?raw';
 import alternate_email from '@material-design-icons/svg/filled/alternate_email.svg?raw';
 import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrow_back_rounded from '@material-design-icons/svg/round/arrow_back.svg?raw';
@@ -41,6 +43,7 @@ import filter_list from '@material-design-icons/svg/filled/filter_list.svg?raw';
 import fitness_center from '@material-design-icons/svg/filled/fitness_center.svg?raw';
 import flag_outlined from '@material-design-icons/svg/outlined/flag.svg?raw';
 import flight_land from '@material-design-icons/svg/filled/flight_land.svg?raw';
+import forward from '@material-design-icons/svg/filled/forward.svg?raw';
 import gpp_bad_outlined from '@material-design-icons/svg/outlined/gpp_bad.svg?raw';
 import group from '@material-design-icons/svg/filled/group.svg?raw';
 import help_outline from '@material-design-icons/svg/filled/help_outline.svg?raw';
@@ -60,6 +63,7 @@ import mail_outline from '@material-design-icons/svg/filled/mail_outline.svg?raw
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import menu_book from '@material-design-icons/svg/filled/menu_book.svg?raw';
 import menu_book_outlined from '@material-design-icons/svg/outlined/menu_book.svg?raw';
+import mic from '@material-design-icons/svg/filled/mic.svg?raw';
 import more_horiz from '@material-design-icons/svg/filled/more_horiz.svg?raw';
 import more_vert from '@material-design-icons/svg/filled/more_vert.svg?raw';
 import movie from '@material-design-icons/svg/filled/movie.svg?raw';
@@ -89,6 +93,7 @@ import person_search from '@material-design-icons/svg/filled/person_search.svg?r
 import photo from '@material-design-icons/svg/filled/photo.svg?raw';
 import photo_camera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
 import photo_camera_outlined from '@material-design-icons/svg/outlined/photo_camera.svg?raw';
+import photo_library from '@material-design-icons/svg/filled/photo_library.svg?raw';
 import photo_library_outlined from '@material-design-icons/svg/outlined/photo_library.svg?raw';
 import pin_outlined from '@material-design-icons/svg/outlined/pin.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
@@ -129,6 +134,8 @@ import sports_soccer from '@material-design-icons/svg/filled/sports_soccer.svg?r
 import sports_tennis from '@material-design-icons/svg/filled/sports_tennis.svg?raw';
 import sports_volleyball from '@material-design-icons/svg/filled/sports_volleyball.svg?raw';
 import star from '@material-design-icons/svg/filled/star.svg?raw';
+import star_outline from '@material-design-icons/svg/filled/star_outline.svg?raw';
+import stop from '@material-design-icons/svg/filled/stop.svg?raw';
 import system_update_outlined from '@material-design-icons/svg/outlined/system_update.svg?raw';
 import text_fields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import thunderstorm_outlined from '@material-design-icons/svg/outlined/thunderstorm.svg?raw';
@@ -155,6 +162,8 @@ const svgs = {
   ac_unit,
   account_circle_outlined,
   add,
+  add_circle,
+  add_circle_outline,
   alternate_email,
   arrow_back,
   arrow_back_rounded,
@@ -192,6 +201,7 @@ const svgs = {
   fitness_center,
   flag_outlined,
   flight_land,
+  forward,
   gpp_bad_outlined,
   group,
   help_outline,
@@ -211,6 +221,7 @@ const svgs = {
   menu,
   menu_book,
   menu_book_outlined,
+  mic,
   more_horiz,
   more_vert,
   movie,
@@ -240,6 +251,7 @@ const svgs = {
   photo,
   photo_camera,
   photo_camera_outlined,
+  photo_library,
   photo_library_outlined,
   pin_outlined,
   place,
@@ -280,6 +292,8 @@ const svgs = {
   sports_tennis,
   sports_volleyball,
   star,
+  star_outline,
+  stop,
   system_update_outlined,
   text_fields,
   thunderstorm_outlined,

@@ -32,6 +32,16 @@ export class ConversationsRepo extends MomentsRepo {
     if (error) raise(error);
   }
 
+  /** Inserts a message whose object is already uploaded; a refused insert takes the object back. */
+  private async insertWithUpload(path: string, row: JsonMap): Promise<void> {
+    try {
+      await this.insertMessage(row);
+    } catch (e) {
+      await this.removeQuietly('messages', [path]);
+      throw e;
+    }
+  }
+
   async sendText(
     conversationId: string,
     text: string,
@@ -55,7 +65,7 @@ export class ConversationsRepo extends MomentsRepo {
     const uid = await this.myId();
     const path = `${conversationId}/${this._fileName('jpg')}`;
     await this.upload('messages', path, bytes, 'image/jpeg');
-    await this.insertMessage({ conversation_id: conversationId, sender_id: uid, message_type: 'image', attachment_path: path });
+    await this.insertWithUpload(path, { conversation_id: conversationId, sender_id: uid, message_type: 'image', attachment_path: path });
   }
 
   async sendLocation(conversationId: string, label: string, latitude: number, longitude: number): Promise<void> {
@@ -72,7 +82,7 @@ export class ConversationsRepo extends MomentsRepo {
     const uid = await this.myId();
     const path = `${conversationId}/${this._fileName('m4a')}`;
     await this.upload('messages', path, bytes, 'audio/mp4');
-    await this.insertMessage({
+    await this.insertWithUpload(path, {
       conversation_id: conversationId,
       sender_id: uid,
       message_type: 'voice',
@@ -100,7 +110,7 @@ export class ConversationsRepo extends MomentsRepo {
     });
   }
 
-  /** Soft delete: the row stays for everyone as a deleted message; its attachment is kept. */
+  /** Soft delete: the row stays for everyone as a deleted message; the backend empties it and removes its object. */
   async deleteMessage(id: string): Promise<void> {
     const { error } = await this.client.from('messages').update({ deleted_at: nowIso(), content: null }).eq('id', id);
     if (error) raise(error);

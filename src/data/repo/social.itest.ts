@@ -200,6 +200,28 @@ describe('conversations and messages', () => {
     expect(edited).toMatchObject({ deleted: true, content: null });
   });
 
+  it('takes back an upload whose message is refused, and a deletion removes the object', async () => {
+    const { a, b, conv } = await chatting();
+    const objects = (): Promise<string[]> =>
+      tb.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'messages' and name like $1`, [`${conv}/%`]).then((r) =>
+        r.map((x) => x.name),
+      );
+    await a.repo.sendImage(conv, jpegBytes(40));
+    const [kept] = await objects();
+    // Still a member, no longer friends: the upload is taken, the message is not.
+    await b.repo.removeFriend(a.id);
+    expect(friendlyError(await failure(a.repo.sendVoice(conv, jpegBytes(20), 900)))).toBe('Kalian belum berteman.');
+    expect(friendlyError(await failure(a.repo.sendImage(conv, jpegBytes(30))))).toBe('Kalian belum berteman.');
+    expect(await objects()).toEqual([kept]);
+    // An object a message points at is not taken back that way, neither by its sender nor by the other member.
+    for (const who of [a, b]) await who.repo.client.storage.from('messages').remove([kept]);
+    expect(await objects()).toEqual([kept]);
+    const [image] = (await messages(conv)).map((r) => Message.fromJson(r));
+    await a.repo.deleteMessage(image.id);
+    expect(await objects()).toEqual([]);
+    expect(Message.fromJson((await messages(conv))[0])).toMatchObject({ deleted: true, attachmentPath: null, metadata: {} });
+  });
+
   it('refuses an edit after 15 minutes', async () => {
     const { a, conv } = await chatting();
     await a.repo.sendText(conv, 'lama', '1b7a4a9e-7f0e-4b1a-9d1e-2f7c3b5a6d04');
