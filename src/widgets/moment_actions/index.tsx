@@ -199,8 +199,13 @@ function ReportSheet({ close }: { close: (v: ReportAnswer) => void }) {
 }
 
 /** Asks why, then files a report about a moment, comment, message or user. Ends when the sheet closed and any send ended. */
-export async function showReportSheet(page: Pick<PageHandle, 'mounted'>, targetType: ReportTarget, targetId: string, backend?: MomentActionsBackend): Promise<void> {
-  const repo = backendOf(backend);
+export async function showReportSheet(
+  page: Pick<PageHandle, 'mounted'>,
+  targetType: ReportTarget,
+  targetId: string,
+  backend?: Pick<MomentActionsBackend, 'report'>,
+): Promise<void> {
+  const repo = backend ?? Repo.instance;
   const answer = await showSheet<ReportAnswer>((close) => <ReportSheet close={close} />);
   if (!answer || !page.mounted()) return;
   await guard(page, () => repo.report(targetType, targetId, answer.reason, answer.details.trim()), {
