@@ -27,6 +27,7 @@ const rows: TableRows = {
   Favorit: ['Favourite', 'お気に入り', '收藏'],
   'Hapus dari favorit': ['Remove from favourites', 'お気に入りから外す', '取消收藏'],
   Teruskan: ['Forward', '転送', '转发'],
+  Edit: ['Edit', '編集', '编辑'],
   'Hapus pesan': ['Delete message', 'メッセージを削除', '删除消息'],
   'Laporkan pesan': ['Report message', 'メッセージを報告', '举报消息'],
   'Pesan disalin': ['Message copied', 'メッセージをコピーしました', '消息已复制'],
