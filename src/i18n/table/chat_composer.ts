@@ -9,7 +9,6 @@ const rows: TableRows = {
   'Membalas {0}': ['Replying to {0}', '{0}に返信中', '回复 {0}'],
   Galeri: ['Gallery', 'ギャラリー', '相册'],
   'Lokasi saya': ['My location', '現在地', '我的位置'],
-  'Pesan suara gagal dikirim.': ['The voice message could not be sent.', 'ボイスメッセージを送信できませんでした。', '语音消息发送失败。'],
 
   // the voice recorder
   'Izin mikrofon dibutuhkan untuk pesan suara.': [

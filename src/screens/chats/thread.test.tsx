@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Backend } from '../../data/backend';
 import { Push } from '../../data/push';
 import { Repo, type LiveStream, type OthersRead } from '../../data/repo';
 import { Sfx } from '../../data/sfx';
 import { Message, Person, type UserPresence } from '../../models';
+import { SnackHost } from '../../widgets/common';
 import { ChatThreadScreen } from './thread';
 import { LocalCopies } from './rules';
 
@@ -40,6 +42,8 @@ function message(id: string, opts: { sender?: string; type?: string; content?: s
     reactions: {},
   });
 }
+
+setupIonicReact({ mode: 'md', animated: false });
 
 let messages: ReturnType<typeof manualStream<Message[]>>;
 const makeRepo = (streams: { messages: LiveStream<Message[]>; presence: LiveStream<Map<string, UserPresence>>; read: LiveStream<OthersRead> }) => ({
@@ -79,7 +83,12 @@ afterEach(() => {
 });
 
 const open = async (conversationId = 'c1') => {
-  const view = render(<ChatThreadScreen conversationId={conversationId} title="Percakapan" muted={false} />);
+  const view = render(
+    <IonApp>
+      <ChatThreadScreen conversationId={conversationId} title="Percakapan" muted={false} />
+      <SnackHost />
+    </IonApp>,
+  );
   await act(async () => undefined);
   return view;
 };
@@ -128,13 +137,15 @@ describe('chat thread screen', () => {
     expect(repo.markRead).toHaveBeenCalledTimes(2);
   });
 
-  it('edits my own recent text and never stores the edit as a draft', async () => {
+  it('edits my own recent text from its menu and never stores the edit as a draft', async () => {
+    await open();
+    messages.emit([message('mine', { sender: 'me', content: 'salah ketik' })]);
+    fireEvent.contextMenu(screen.getByText('salah ketik'));
+    fireEvent.click(await screen.findByTestId('menu-edit'));
+    await waitFor(() => expect((screen.getByTestId('composer') as HTMLTextAreaElement).value).toBe('salah ketik'));
+    expect(screen.getByTestId('banner-title').textContent).toBe('Mengedit pesan');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      await open();
-      messages.emit([message('mine', { sender: 'me', content: 'salah ketik' })]);
-      fireEvent.contextMenu(screen.getByText('salah ketik'));
-      expect((screen.getByTestId('composer') as HTMLInputElement).value).toBe('salah ketik');
       fireEvent.change(screen.getByTestId('composer'), { target: { value: 'benar' } });
       act(() => {
         vi.advanceTimersByTime(1000);
@@ -145,7 +156,7 @@ describe('chat thread screen', () => {
       });
       expect(repo.editMessage).toHaveBeenCalledWith('mine', 'benar');
       expect(repo.sendText).not.toHaveBeenCalled();
-      expect(screen.queryByTestId('edit-banner')).toBeNull();
+      expect(screen.queryByTestId('compose-banner')).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -163,5 +174,20 @@ describe('chat thread screen', () => {
       fireEvent.click(bubble);
     });
     expect(repo.reactMessage).toHaveBeenCalledWith('m1', '\u2764\uFE0F');
+  });
+
+  it('replies to a message chosen in its menu, then drops the banner', async () => {
+    await open();
+    messages.emit([message('m1', { content: 'mau ikut?' })]);
+    fireEvent.contextMenu(screen.getByText('mau ikut?'));
+    fireEvent.click(await screen.findByTestId('menu-reply'));
+    await waitFor(() => expect(screen.getByTestId('banner-title').textContent).toBe('Membalas Ana'));
+    expect(screen.getByTestId('banner-quote').textContent).toBe('mau ikut?');
+    fireEvent.change(screen.getByTestId('composer'), { target: { value: 'ikut!' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+    });
+    expect(repo.sendText).toHaveBeenCalledWith('c1', 'ikut!', expect.any(String), null, 'm1');
+    expect(screen.queryByTestId('compose-banner')).toBeNull();
   });
 });

@@ -1,21 +1,23 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { Backend } from '../../data/backend';
+import { pickImage } from '../../data/images';
+import { areaName, currentPosition } from '../../data/places';
 import { Net } from '../../data/net';
 import { clearPushHistory, Push } from '../../data/push';
-import { Repo, type OthersRead } from '../../data/repo';
+import { friendlyError, Repo, type OthersRead } from '../../data/repo';
 import { Sfx } from '../../data/sfx';
 import { tr, trf } from '../../i18n';
 import type { Message, Person, UserPresence } from '../../models';
 import { Nav, usePage } from '../../nav';
 import { lifecycle } from '../../platform/lifecycle';
-import { BlorpButton, EmojiBurst } from '../../widgets/blorp_art';
+import { EmojiBurst } from '../../widgets/blorp_art';
 import { PaperBackground } from '../../widgets/brand_ui';
-import { EmptyState, ErrorState, guard, OfflineBanner, showSheet, useAnimationValue } from '../../widgets/common';
+import { EmptyState, ErrorState, guard, OfflineBanner, showActionSnack, showSheet, useAnimationValue } from '../../widgets/common';
 import { useReducedMotion } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
-import { emojiCount } from '../../widgets/stickers';
 import { Links } from '../links';
+import { AttachSheet, ComposerBar, holdable as canHold, sendAttachment, sendVoiceNote, type AttachKey } from './composer';
 import { DraftKeeper } from './drafts';
 import { Outbox } from './outbox';
 import {
@@ -29,7 +31,7 @@ import {
   SHAKE_MS,
   shakeOffset,
 } from './rules';
-import { SendButton } from './small_parts';
+import { openMessageMenu, react, type MenuHost } from './message_menu';
 import { Typers, TypingLink } from './typing';
 import { MessageList, MuteSheet, subtitleOf, ThreadHeader } from './thread_view';
 
@@ -65,6 +67,9 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
 
   const [text, setText] = useState('');
   const [editing, setEditing] = useState<Message | null>(null);
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [recording, setRecording] = useState(false);
   const [members, setMembers] = useState<ReadonlyMap<string, Person>>(new Map());
   const [delivery, setDelivery] = useState<Delivery>(null);
   const [streamRun, setStreamRun] = useState(0);
@@ -216,8 +221,9 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
       return;
     }
     Sfx.tap();
-    const local = localText({ senderId: me, text: typed, replyToId: null, scale });
+    const local = localText({ senderId: me, text: typed, replyToId: replyTo?.id ?? null, scale });
     setText('');
+    setReplyTo(null);
     drafts.sent();
     void outbox.send(local);
   };
@@ -227,21 +233,82 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
     void outbox.retry(m);
   };
 
-  const react = (m: Message, emoji: string): void => {
-    if (m.pending) return;
-    Sfx.select();
-    void guard(page, () => Repo.instance.reactMessage(m.id, emoji));
-  };
-
   const startEdit = (m: Message): void => {
     if (!canEdit(m, me, new Date())) return;
+    setReplyTo(null);
     setEditing(m);
     setText(m.content ?? '');
   };
 
-  const cancelEdit = (): void => {
+  // The banner's close: an edit also empties the field; a reply keeps what was typed.
+  const closeBanner = (): void => {
+    if (editing) setText('');
     setEditing(null);
-    setText('');
+    setReplyTo(null);
+  };
+
+  const favouritesNow = useRef(favorites);
+  useEffect(() => {
+    favouritesNow.current = favorites;
+  }, [favorites]);
+  const menuHost: MenuHost = {
+    page,
+    me,
+    conversationId,
+    backend: Repo.instance,
+    favourites: () => favouritesNow.current,
+    setFavourite: (id, on) => {
+      const next = new Set(favouritesNow.current);
+      if (on) next.add(id);
+      else next.delete(id);
+      favouritesNow.current = next;
+      setFavorites(next);
+    },
+    reply: (m) => {
+      setEditing(null);
+      setReplyTo(m);
+    },
+    edit: startEdit,
+  };
+
+  const attach = async (): Promise<void> => {
+    const key = await showSheet<AttachKey>((close) => <AttachSheet close={close} />);
+    if (key === undefined || !page.mounted()) return;
+    if (key === 'voice') {
+      setRecording(true);
+      return;
+    }
+    setBusy(true);
+    const repo = Repo.instance;
+    await guard(page, () =>
+      sendAttachment(key, {
+        conversationId,
+        pickImage: (source) => pickImage(source, 'message'),
+        currentPosition,
+        areaName,
+        sendImage: (c, bytes) => repo.sendImage(c, bytes),
+        sendLocation: (c, label, lat, lng) => repo.sendLocation(c, label, lat, lng),
+      }),
+    );
+    if (page.mounted()) setBusy(false);
+  };
+
+  const voiceDone = async (bytes: Uint8Array, lengthMs: number): Promise<void> => {
+    setRecording(false);
+    const deps = {
+      conversationId,
+      sendVoice: async (c: string, b: Uint8Array, ms: number) => {
+        if (page.mounted()) setBusy(true);
+        try {
+          await Repo.instance.sendVoice(c, b, ms);
+        } finally {
+          if (page.mounted()) setBusy(false);
+        }
+      },
+      // The note's bytes stay with the offer, so nothing recorded is lost.
+      offerRetry: (e: unknown, again: () => void) => void showActionSnack(friendlyError(e), 'retry', again),
+    };
+    await sendVoiceNote(deps, bytes, lengthMs);
   };
 
   const sendBlorp = async (): Promise<void> => {
@@ -252,7 +319,7 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   };
 
   // Holding send on a single emoji grows it; letting go sends it at that size.
-  const holdable = editing === null && emojiCount(text.trim()) === 1;
+  const holdable = canHold(text, editing !== null);
   const pressSend = (): void => {
     const h = hold.current;
     if (!holdable) return;
@@ -284,7 +351,6 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
     send(scale);
     return true;
   };
-  const released = useRef(false);
 
   const openMuteSheet = (): void => {
     void showSheet<void>(() => (
@@ -331,15 +397,14 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
           favorites,
           imageReload,
           onRetry: retry,
-          onMenu: startEdit,
-          onReact: react,
+          onMenu: (m) => void openMessageMenu(menuHost, m),
+          onReact: (m, emoji) => void react(menuHost, m, emoji),
           onReloadImages: () => setImageReload((n) => n + 1),
         }}
       />
     );
   })();
 
-  const blank = text.trim() === '';
   return (
     <IonPage data-testid="chat-thread">
       <ThreadHeader
@@ -376,82 +441,24 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
                 </div>
               )}
             </div>
-            {editing && (
-              <div
-                data-testid="edit-banner"
-                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', background: 'var(--vell-card)' }}
-              >
-                <span style={{ flex: 1, fontSize: '0.8125rem', fontWeight: 700, color: '#C94A08' }}>{tr('Edit pesan')}</span>
-                <button
-                  type="button"
-                  aria-label={tr('Batal')}
-                  onClick={cancelEdit}
-                  style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer', color: 'var(--vell-ink)' }}
-                >
-                  <IonIcon icon={icons.close} aria-hidden="true" />
-                </button>
-              </div>
-            )}
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 8,
-                padding: '8px 10px calc(8px + env(safe-area-inset-bottom, 0px))',
-                background: 'var(--vell-card)',
-                borderTop: '1px solid var(--vell-line, rgba(0,0,0,0.08))',
-              }}
-            >
-              <input
-                data-testid="composer"
-                value={text}
-                placeholder={tr('Tulis pesan…')}
-                aria-label={tr('Tulis pesan…')}
-                onChange={(e) => onEdit(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-                    e.preventDefault();
-                    send();
-                  }
-                }}
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  height: 44,
-                  boxSizing: 'border-box',
-                  borderRadius: 22,
-                  border: '1px solid var(--vell-line, rgba(0,0,0,0.12))',
-                  padding: '0 16px',
-                  fontSize: '1rem',
-                  background: 'var(--md-sys-color-surface, #fff)',
-                  color: 'var(--vell-ink)',
-                  outline: 'none',
-                }}
-              />
-              {blank && !editing ? (
-                <BlorpButton onPressed={() => void sendBlorp()} />
-              ) : (
-                <SendButton
-                  icon={editing ? icons.check_rounded : icons.arrow_upward_rounded}
-                  label={editing ? tr('Simpan') : tr('Kirim')}
-                  onPointerDown={() => {
-                    released.current = false;
-                    pressSend();
-                  }}
-                  onPointerUp={() => {
-                    released.current = releaseSend();
-                  }}
-                  onTap={() => {
-                    // A hold already sent on release.
-                    if (released.current) {
-                      released.current = false;
-                      return;
-                    }
-                    send();
-                  }}
-                />
-              )}
-            </div>
+            <ComposerBar
+              me={me}
+              members={members}
+              text={text}
+              onText={onEdit}
+              replyTo={replyTo}
+              editing={editing}
+              busy={busy}
+              recording={recording}
+              onSend={() => send()}
+              onPressSend={pressSend}
+              onReleaseSend={releaseSend}
+              onBlorp={() => void sendBlorp()}
+              onAttach={() => void attach()}
+              onCloseBanner={closeBanner}
+              onVoiceDone={(bytes, ms) => void voiceDone(bytes, ms)}
+              onVoiceCancel={() => setRecording(false)}
+            />
           </div>
       </PaperBackground>
     </IonPage>
