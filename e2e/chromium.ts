@@ -46,9 +46,10 @@ function watchRequests(context: BrowserContext): void {
  * Launches the system's Chromium. Under the browser tests every request not for loopback goes to the run's egress
  * guard ($VELL_EGRESS_GUARD), which refuses and records it (loopback is always reached directly), and the hosts
  * the pages ask for are noted, so that the browser's own update and sign-in pings are told apart from the app's.
- * Every page it opens is watched for console errors and warnings.
+ * Every page it opens is watched for console errors and warnings. `extraArgs` go to Chromium as they are (its fake
+ * microphone, say).
  */
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const guard = process.env.VELL_EGRESS_GUARD;
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -60,6 +61,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   if (guard) {

@@ -155,7 +155,9 @@ export function ForwardSheet({ targets, close }: { targets: readonly Conversatio
                 <IonIcon icon={icons.person_outline} style={{ fontSize: 22 }} aria-hidden="true" />
               </span>
             )}
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{c.name}</span>
+            <span data-testid="forward-name" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {c.name}
+            </span>
           </button>
         ))}
       </div>

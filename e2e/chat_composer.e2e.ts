@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { account, befriend, clientWith, directChat, must, storeSession, type Account } from './accounts';
+import { launchChromium, shotsDir } from './chromium';
+
+const shots = shotsDir();
+const photo = join(import.meta.dirname, 'fixtures', 'orientation6.jpg');
+// A point of its own, away from the other files' questions to the stand-in.
+const here = { latitude: -6.1862, longitude: 106.8063 };
+
+let browser: Browser;
+let ana: Account;
+let budi: Account;
+let cici: Account;
+let conv: string;
+let other: string;
+let pageA: Page;
+let pageB: Page;
+const contexts: BrowserContext[] = [];
+
+async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+    locale: 'id-ID',
+    geolocation: { ...here, accuracy: 12 },
+    permissions: ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write'],
+  });
+  contexts.push(context);
+  await storeSession(context, who);
+  const page = await context.newPage();
+  await page.goto(`${inject('appUrl')}#/dev/chat?c=${conv}&t=Percakapan`);
+  await page.getByTestId('chat-thread').waitFor();
+  await page.getByTestId('thread-name').filter({ hasText: who === ana ? 'Budi' : 'Ana' }).waitFor();
+  return page;
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+const ofType = (page: Page, type: string) => page.locator(`[data-testid="message-row"][data-type="${type}"]`);
+const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
+const rowsOf = async (conversationId: string): Promise<Record<string, unknown>[]> =>
+  must(
+    clientWith(inject('serviceKey'))
+      .from('messages')
+      .select('*')
+      .eq('conversation_id', conversationId)
+      .order('created_at', { ascending: true }),
+  ) as Promise<Record<string, unknown>[]>;
+
+async function menuOn(page: Page, target: ReturnType<typeof row>): Promise<void> {
+  await target.getByTestId('message-text').click({ button: 'right' });
+  await page.getByTestId('message-menu').waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('composer').fill(text);
+  await page.getByTestId('send-button').click();
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+beforeAll(async () => {
+  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  [ana, budi, cici] = await Promise.all([account('Ana Putri', 'cmp'), account('Budi Santoso', 'cmp'), account('Cici Lestari', 'cmp')]);
+  await befriend(ana, budi);
+  await befriend(ana, cici);
+  conv = await directChat(ana, budi);
+  other = await directChat(ana, cici);
+  pageA = await open(ana, 'light');
+  pageB = await open(budi, 'dark');
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+});
+
+describe('chat composer and message menu between two users', () => {
+  it('sends a photo, the current place, a voice note, an emoji sticker and a single emoji', async () => {
+    await pageA.getByTestId('attach-button').click();
+    await pageA.getByTestId('attach-sheet').waitFor();
+    await pageA.waitForTimeout(300);
+    await pageA.screenshot({ path: `${shots}/chat-composer-attach-light.png` });
+    const chooser = pageA.waitForEvent('filechooser');
+    await pageA.getByTestId('attach-gallery').click();
+    await (await chooser).setFiles(photo);
+    await ofType(pageB, 'image').waitFor({ timeout: 20_000 });
+
+    await pageA.getByTestId('attach-button').click();
+    await pageA.getByTestId('attach-location').click();
+    await ofType(pageB, 'location').waitFor({ timeout: 20_000 });
+    const place = (await rowsOf(conv)).find((r) => r.message_type === 'location');
+    expect(place?.metadata).toEqual({ lat: here.latitude, lng: here.longitude });
+    expect(String(place?.content)).not.toBe('');
+
+    await pageA.getByTestId('attach-button').click();
+    await pageA.getByTestId('attach-voice').click();
+    await pageA.getByTestId('voice-recorder').waitFor();
+    await pageA.locator('[data-testid="recorder-stop"][aria-disabled="false"]').waitFor();
+    await pageA.waitForTimeout(1600);
+    await pageA.screenshot({ path: `${shots}/chat-composer-recording-light.png` });
+    await pageA.getByTestId('recorder-stop').click();
+    await pageA.getByTestId('recorder-listen').waitFor();
+    await pageA.screenshot({ path: `${shots}/chat-composer-preview-light.png` });
+    await pageA.getByTestId('recorder-send').click();
+    await ofType(pageB, 'voice').waitFor({ timeout: 20_000 });
+    const voice = (await rowsOf(conv)).find((r) => r.message_type === 'voice');
+    expect((voice?.metadata as { duration_ms: number }).duration_ms).toBeGreaterThanOrEqual(1500);
+    const stored = await ana.client.storage.from('messages').download(String(voice?.attachment_path));
+    expect(stored.error).toBeNull();
+    expect(stored.data?.size).toBeGreaterThan(1000);
+
+    await send(pageA, '🎉🥳');
+    await row(pageB, '🎉🥳').waitFor();
+    await send(pageA, '😂');
+    await row(pageB, '😂').waitFor();
+    expect((await rowsOf(conv)).map((r) => r.message_type)).toEqual(['image', 'location', 'voice', 'text', 'text']);
+  });
+
+  it('replies, reacts, keeps a favourite and edits within the window', async () => {
+    await send(pageA, 'mau makan apa?');
+    await row(pageB, 'mau makan apa?').waitFor();
+    const question = (await rowsOf(conv)).find((r) => r.content === 'mau makan apa?');
+
+    await menuOn(pageB, row(pageB, 'mau makan apa?'));
+    await pageB.screenshot({ path: `${shots}/chat-menu-dark.png` });
+    await pageB.getByTestId('menu-reply').click();
+    await pageB.getByTestId('banner-title').filter({ hasText: 'Membalas Ana' }).waitFor();
+    await pageB.screenshot({ path: `${shots}/chat-composer-reply-dark.png` });
+    await send(pageB, 'bakso');
+    await row(pageA, 'bakso').waitFor();
+    expect((await rowsOf(conv)).find((r) => r.content === 'bakso')?.reply_to_id).toBe(question?.id);
+    await expect(pageB.getByTestId('compose-banner').count()).resolves.toBe(0);
+
+    await menuOn(pageB, row(pageB, 'mau makan apa?'));
+    await pageB.getByTestId('quick-reaction').first().click();
+    await expect.poll(async () => (await rowsOf(conv)).find((r) => r.id === question?.id)?.reactions).toEqual({ [budi.id]: '\u2764\uFE0F' });
+
+    await menuOn(pageA, row(pageA, 'mau makan apa?'));
+    await pageA.screenshot({ path: `${shots}/chat-menu-light.png` });
+    await pageA.getByTestId('menu-fav').click();
+    await expect
+      .poll(async () => must(ana.client.from('message_favorites').select('message_id')))
+      .toEqual([{ message_id: question?.id }]);
+
+    await menuOn(pageA, row(pageA, 'mau makan apa?'));
+    await pageA.getByTestId('menu-copy').click();
+    await toast(pageA, 'Pesan disalin').waitFor();
+    await expect(pageA.evaluate(() => navigator.clipboard.readText())).resolves.toBe('mau makan apa?');
+
+    await menuOn(pageA, row(pageA, 'mau makan apa?'));
+    await pageA.getByTestId('menu-edit').click();
+    await pageA.getByTestId('banner-title').filter({ hasText: 'Mengedit pesan' }).waitFor();
+    await expect(pageA.getByTestId('composer').inputValue()).resolves.toBe('mau makan apa?');
+    await pageA.screenshot({ path: `${shots}/chat-composer-edit-light.png` });
+    await pageA.getByTestId('composer').fill('mau makan apa nanti?');
+    await pageA.getByRole('button', { name: 'Simpan' }).click();
+    await row(pageB, 'mau makan apa nanti?').waitFor();
+  });
+
+  it('forwards a place to a second conversation', async () => {
+    await menuOn(pageA, ofType(pageA, 'location'));
+    await pageA.getByTestId('menu-forward').click();
+    await pageA.getByTestId('forward-target').first().waitFor();
+    await pageA.waitForTimeout(300);
+    await pageA.screenshot({ path: `${shots}/chat-menu-forward-light.png` });
+    await expect(pageA.getByTestId('forward-name').allTextContents()).resolves.toEqual(['Cici']);
+    await pageA.getByTestId('forward-target').click();
+    await toast(pageA, 'Diteruskan ke Cici').waitFor();
+    const [copy] = await rowsOf(other);
+    expect(copy).toMatchObject({ message_type: 'location', sender_id: ana.id, attachment_path: null });
+    expect(copy.metadata).toEqual({ lat: here.latitude, lng: here.longitude, forwarded: true });
+  });
+
+  it('deletes a photo for everyone, its object gone from storage', async () => {
+    const image = (await rowsOf(conv)).find((r) => r.message_type === 'image');
+    const path = String(image?.attachment_path);
+    await menuOn(pageA, ofType(pageA, 'image'));
+    await pageA.getByTestId('menu-delete').click();
+    await pageA.getByTestId('confirm-sheet').getByRole('button', { name: 'Hapus' }).click();
+    await ofType(pageB, 'deleted').filter({ hasText: 'Pesan dihapus' }).waitFor();
+    const gone = (await rowsOf(conv)).find((r) => r.id === image?.id);
+    expect(gone).toMatchObject({ content: null, attachment_path: null, metadata: {} });
+    const left = await clientWith(inject('serviceKey')).storage.from('messages').list(conv);
+    expect((left.data ?? []).map((o) => `${conv}/${o.name}`)).not.toContain(path);
+  });
+
+  it("reports the other's message", async () => {
+    await menuOn(pageB, row(pageB, 'mau makan apa nanti?'));
+    await expect(pageB.getByTestId('menu-delete').count()).resolves.toBe(0);
+    await pageB.getByTestId('menu-report').click();
+    await pageB.getByTestId('report-sheet').waitFor();
+    await pageB.locator('ion-radio[data-reason="spam"]').click();
+    await pageB.getByRole('button', { name: 'Kirim laporan' }).click();
+    await toast(pageB, 'Terima kasih. Laporanmu sudah kami terima.').waitFor();
+    const question = (await rowsOf(conv)).find((r) => r.content === 'mau makan apa nanti?');
+    const reports = await must(
+      clientWith(inject('serviceKey')).from('reports').select('target_type,target_id,reason').eq('reporter_id', budi.id),
+    );
+    expect(reports).toEqual([{ target_type: 'message', target_id: question?.id, reason: 'spam' }]);
+  });
+});
