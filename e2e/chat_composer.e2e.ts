@@ -15,6 +15,7 @@ let budi: Account;
 let cici: Account;
 let conv: string;
 let other: string;
+let budiCici: string;
 let pageA: Page;
 let pageB: Page;
 const contexts: BrowserContext[] = [];
@@ -67,8 +68,10 @@ beforeAll(async () => {
   [ana, budi, cici] = await Promise.all([account('Ana Putri', 'cmp'), account('Budi Santoso', 'cmp'), account('Cici Lestari', 'cmp')]);
   await befriend(ana, budi);
   await befriend(ana, cici);
+  await befriend(budi, cici);
   conv = await directChat(ana, budi);
   other = await directChat(ana, cici);
+  budiCici = await directChat(budi, cici);
   pageA = await open(ana, 'light');
   pageB = await open(budi, 'dark');
 });
@@ -120,6 +123,23 @@ describe('chat composer and message menu between two users', () => {
     expect((await rowsOf(conv)).map((r) => r.message_type)).toEqual(['image', 'location', 'voice', 'text', 'text']);
   });
 
+  it('keeps a voice note whose upload failed and sends it on "Coba lagi"', async () => {
+    const before = (await rowsOf(conv)).length;
+    await pageA.route('**/storage/v1/object/messages/**', (route) => route.abort('connectionrefused'));
+    await pageA.getByTestId('attach-button').click();
+    await pageA.getByTestId('attach-voice').click();
+    await pageA.locator('[data-testid="recorder-stop"][aria-disabled="false"]').waitFor();
+    await pageA.waitForTimeout(1200);
+    await pageA.getByTestId('recorder-send').click();
+    const retry = pageA.getByRole('status').getByRole('button', { name: 'Coba lagi' });
+    await retry.waitFor();
+    expect((await rowsOf(conv)).length).toBe(before);
+    await pageA.unroute('**/storage/v1/object/messages/**');
+    await retry.click();
+    await expect.poll(async () => (await rowsOf(conv)).filter((r) => r.message_type === 'voice').length).toBe(2);
+    await ofType(pageB, 'voice').nth(1).waitFor();
+  });
+
   it('replies, reacts, keeps a favourite and edits within the window', async () => {
     await send(pageA, 'mau makan apa?');
     await row(pageB, 'mau makan apa?').waitFor();
@@ -161,7 +181,8 @@ describe('chat composer and message menu between two users', () => {
     await row(pageB, 'mau makan apa nanti?').waitFor();
   });
 
-  it('forwards a place to a second conversation', async () => {
+  it('forwards a place and a text to a second conversation', async () => {
+    await toast(pageA, 'Pesan disalin').waitFor({ state: 'detached', timeout: 8000 });
     await menuOn(pageA, ofType(pageA, 'location'));
     await pageA.getByTestId('menu-forward').click();
     await pageA.getByTestId('forward-target').first().waitFor();
@@ -173,6 +194,17 @@ describe('chat composer and message menu between two users', () => {
     const [copy] = await rowsOf(other);
     expect(copy).toMatchObject({ message_type: 'location', sender_id: ana.id, attachment_path: null });
     expect(copy.metadata).toEqual({ lat: here.latitude, lng: here.longitude, forwarded: true });
+
+    await menuOn(pageB, row(pageB, 'mau makan apa nanti?'));
+    await pageB.getByTestId('menu-forward').click();
+    await pageB.getByTestId('forward-target').first().waitFor();
+    await pageB.waitForTimeout(300);
+    await pageB.screenshot({ path: `${shots}/chat-menu-forward-dark.png` });
+    await pageB.getByTestId('forward-target').click();
+    await toast(pageB, 'Diteruskan ke Cici').waitFor();
+    const [text] = await rowsOf(budiCici);
+    expect(text).toMatchObject({ message_type: 'text', sender_id: budi.id, content: 'mau makan apa nanti?', reply_to_id: null });
+    expect(text.metadata).toEqual({ forwarded: true });
   });
 
   it('deletes a photo for everyone, its object gone from storage', async () => {
