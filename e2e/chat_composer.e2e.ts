@@ -85,7 +85,7 @@ describe('chat composer and message menu between two users', () => {
   it('sends a photo, the current place, a voice note, an emoji sticker and a single emoji', async () => {
     await pageA.getByTestId('attach-button').click();
     await pageA.getByTestId('attach-sheet').waitFor();
-    await pageA.waitForTimeout(300);
+    await pageA.waitForTimeout(500);
     await pageA.screenshot({ path: `${shots}/chat-composer-attach-light.png` });
     const chooser = pageA.waitForEvent('filechooser');
     await pageA.getByTestId('attach-gallery').click();
@@ -146,6 +146,7 @@ describe('chat composer and message menu between two users', () => {
     const question = (await rowsOf(conv)).find((r) => r.content === 'mau makan apa?');
 
     await menuOn(pageB, row(pageB, 'mau makan apa?'));
+    await pageB.waitForTimeout(500);
     await pageB.screenshot({ path: `${shots}/chat-menu-dark.png` });
     await pageB.getByTestId('menu-reply').click();
     await pageB.getByTestId('banner-title').filter({ hasText: 'Membalas Ana' }).waitFor();
@@ -160,6 +161,7 @@ describe('chat composer and message menu between two users', () => {
     await expect.poll(async () => (await rowsOf(conv)).find((r) => r.id === question?.id)?.reactions).toEqual({ [budi.id]: '\u2764\uFE0F' });
 
     await menuOn(pageA, row(pageA, 'mau makan apa?'));
+    await pageA.waitForTimeout(500);
     await pageA.screenshot({ path: `${shots}/chat-menu-light.png` });
     await pageA.getByTestId('menu-fav').click();
     await expect
