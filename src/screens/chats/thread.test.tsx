@@ -45,6 +45,16 @@ function message(id: string, opts: { sender?: string; type?: string; content?: s
 
 setupIonicReact({ mode: 'md', animated: false });
 
+// The place lookup waits until a test lets it go on.
+let releasePlace: (() => void) | null = null;
+vi.mock('../../data/places', () => ({
+  currentPosition: () =>
+    new Promise((resolve) => {
+      releasePlace = () => resolve({ lat: -6.2, lng: 106.8, accuracyM: 10, time: Date.now() });
+    }),
+  areaName: () => Promise.resolve(null),
+}));
+
 let messages: ReturnType<typeof manualStream<Message[]>>;
 const makeRepo = (streams: { messages: LiveStream<Message[]>; presence: LiveStream<Map<string, UserPresence>>; read: LiveStream<OthersRead> }) => ({
   uid: 'me',
@@ -59,6 +69,7 @@ const makeRepo = (streams: { messages: LiveStream<Message[]>; presence: LiveStre
   sendText: vi.fn(async (..._args: unknown[]) => undefined),
   sendBlorp: vi.fn(async () => undefined),
   editMessage: vi.fn(async (_id: string, _text: string) => undefined),
+  sendLocation: vi.fn(async (..._args: unknown[]) => undefined),
 });
 let repo: ReturnType<typeof makeRepo>;
 
@@ -189,5 +200,22 @@ describe('chat thread screen', () => {
     });
     expect(repo.sendText).toHaveBeenCalledWith('c1', 'ikut!', expect.any(String), null, 'm1');
     expect(screen.queryByTestId('compose-banner')).toBeNull();
+  });
+
+  it('holds attach and the nudge while a place is sent, and still sends text meanwhile', async () => {
+    await open();
+    messages.emit([]);
+    fireEvent.click(screen.getByTestId('attach-button'));
+    fireEvent.click(await screen.findByTestId('attach-location'));
+    await waitFor(() => expect((screen.getByTestId('attach-button') as HTMLButtonElement).disabled).toBe(true));
+    expect(screen.getByTestId('blorp-button').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByTestId('composer'), { target: { value: 'sebentar' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+    });
+    expect(repo.sendText).toHaveBeenCalledWith('c1', 'sebentar', expect.any(String), null, null);
+    await act(async () => releasePlace?.());
+    expect(repo.sendLocation).toHaveBeenCalledWith('c1', 'Lokasi saya', -6.2, 106.8);
+    await waitFor(() => expect((screen.getByTestId('attach-button') as HTMLButtonElement).disabled).toBe(false));
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Conversation, Message } from '../../../models';
 import { Snacks } from '../../../widgets/common';
-import { forwardTargets, menuActions, menuFlags, runMenuChoice, type MenuBackend, type MenuHost } from '.';
+import { canReact, forwardTargets, hasMenu, menuActions, menuFlags, runMenuChoice, type MenuBackend, type MenuHost } from '.';
 
 const now = new Date('2026-03-01T12:00:00Z');
 const ago = (ms: number): Date => new Date(now.getTime() - ms);
@@ -40,6 +40,18 @@ describe('message menu permissions', () => {
     ["another's voice note", msg({ sender: 'ana', type: 'voice' }), ['reply', 'fav', 'report']],
   ])('%s', (_name, m, actions) => {
     expect(offered(m)).toEqual(actions);
+  });
+
+  it('opens on stored messages only; a deleted one still takes reactions from its chips', () => {
+    const pending = new Message({ ...msg(), id: 'local:a', metadata: { _pending: true } });
+    const failed = new Message({ ...msg(), id: 'local:b', metadata: { _pending: true, _failed: true } });
+    const deleted = new Message({ ...msg(), deleted: true });
+    expect([msg(), pending, failed, deleted].map((m) => [hasMenu(m), canReact(m)])).toEqual([
+      [true, true],
+      [false, false],
+      [false, false],
+      [false, true],
+    ]);
   });
 
   it('knows my favourite and my own reaction', () => {
