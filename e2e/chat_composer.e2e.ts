@@ -140,6 +140,31 @@ describe('chat composer and message menu between two users', () => {
     await ofType(pageB, 'voice').nth(1).waitFor();
   });
 
+  it('springs the recorder back after a short slide and cancels after a long one', async () => {
+    const before = (await rowsOf(conv)).length;
+    await pageA.getByTestId('attach-button').click();
+    await pageA.getByTestId('attach-voice').click();
+    await pageA.locator('[data-testid="recorder-stop"][aria-disabled="false"]').waitFor();
+    const slide = async (dx: number) => {
+      const box = await pageA.getByTestId('recorder-panel').boundingBox();
+      if (!box) throw new Error('the recorder is not laid out');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await pageA.mouse.move(x, y);
+      await pageA.mouse.down();
+      await pageA.mouse.move(x + dx, y, { steps: 8 });
+      await pageA.mouse.up();
+    };
+    await slide(-90);
+    await pageA.waitForTimeout(200);
+    await expect(pageA.getByTestId('voice-recorder').count()).resolves.toBe(1);
+    await slide(-130);
+    await pageA.getByTestId('voice-recorder').waitFor({ state: 'detached' });
+    await pageA.getByTestId('composer').waitFor();
+    await pageA.waitForTimeout(500);
+    expect((await rowsOf(conv)).length).toBe(before);
+  });
+
   it('replies, reacts, keeps a favourite and edits within the window', async () => {
     await send(pageA, 'mau makan apa?');
     await row(pageB, 'mau makan apa?').waitFor();
