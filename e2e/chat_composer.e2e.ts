@@ -40,7 +40,10 @@ async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
 }
 
 const rows = (page: Page) => page.getByTestId('message-row');
-const ofType = (page: Page, type: string) => page.locator(`[data-testid="message-row"][data-type="${type}"]`);
+// Rows by message kind; the bubbles name a photo's row "photo".
+const kindOf: Record<string, string> = { image: 'photo', location: 'location', voice: 'voice', deleted: 'deleted' };
+const ofType = (page: Page, type: string) =>
+  page.locator(`[data-testid="message-row"]:is([data-type="${type}"], [data-kind="${kindOf[type]}"])`);
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 const rowsOf = async (conversationId: string): Promise<Record<string, unknown>[]> =>
   must(
@@ -52,7 +55,7 @@ const rowsOf = async (conversationId: string): Promise<Record<string, unknown>[]
   ) as Promise<Record<string, unknown>[]>;
 
 async function menuOn(page: Page, target: ReturnType<typeof row>): Promise<void> {
-  await target.getByTestId('message-text').click({ button: 'right' });
+  await target.locator(':is([data-testid="message-text"], [data-testid="bubble"])').first().click({ button: 'right' });
   await page.getByTestId('message-menu').waitFor();
 }
 
