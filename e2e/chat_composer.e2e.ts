@@ -168,6 +168,22 @@ describe('chat composer and message menu between two users', () => {
     expect((await rowsOf(conv)).length).toBe(before);
   });
 
+  it('draws the attachments and the recorder in the dark theme, and deletes an unsent note', async () => {
+    const before = (await rowsOf(conv)).length;
+    await pageB.getByTestId('attach-button').click();
+    await pageB.getByTestId('attach-sheet').waitFor();
+    await pageB.waitForTimeout(500);
+    await pageB.screenshot({ path: `${shots}/chat-composer-attach-dark.png` });
+    await pageB.getByTestId('attach-voice').click();
+    await pageB.locator('[data-testid="recorder-stop"][aria-disabled="false"]').waitFor();
+    await pageB.waitForTimeout(1200);
+    await pageB.screenshot({ path: `${shots}/chat-composer-recording-dark.png` });
+    await pageB.getByTestId('recorder-delete').click();
+    await pageB.getByTestId('composer').waitFor();
+    await pageB.waitForTimeout(300);
+    expect((await rowsOf(conv)).length).toBe(before);
+  });
+
   it('replies, reacts, keeps a favourite and edits within the window', async () => {
     await send(pageA, 'mau makan apa?');
     await row(pageB, 'mau makan apa?').waitFor();

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { Sfx } from '../../data/sfx';
 import { tr } from '../../i18n';
 import { showSnack } from '../common';
-import { useCard, useInk } from '../common/look';
+import { useCard, useInk, useIsDark } from '../common/look';
 import { icons } from '../icons';
 import { BrowserVoiceCapture, type VoiceCapture } from './recorder_engine';
 import {
@@ -30,7 +30,10 @@ function RoundButton({
   active = true,
   onTap,
   testId,
+  outline,
 }: {
+  /** A line around a button filled like the bar it sits on. */
+  outline?: string;
   icon: string;
   label: string;
   fill: string;
@@ -53,7 +56,8 @@ function RoundButton({
           width: size,
           height: size,
           borderRadius: '50%',
-          border: 'none',
+          border: outline ? `1px solid ${outline}` : 'none',
+          boxSizing: 'border-box',
           background: fill,
           display: 'flex',
           alignItems: 'center',
@@ -142,6 +146,7 @@ export function VoiceRecorderBar({
   const dragFrom = useRef<{ x: number; base: number; id: number } | null>(null);
   const card = useCard();
   const ink = useInk();
+  const dark = useIsDark();
 
   // The preview player: the kept file, rewound when it reaches its end.
   const phase = session?.phase ?? 'starting';
@@ -255,6 +260,7 @@ export function VoiceRecorderBar({
           icon={icons.delete_outlined}
           label={tr('Hapus')}
           fill={card}
+          outline={dark ? '#3A3632' : '#E2DBD0'}
           iconColour="#E0503C"
           onTap={() => {
             stopPreview();
