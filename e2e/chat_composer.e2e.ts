@@ -203,6 +203,12 @@ describe('chat composer and message menu between two users', () => {
     await menuOn(pageB, row(pageB, 'mau makan apa?'));
     await pageB.getByTestId('quick-reaction').first().click();
     await expect.poll(async () => (await rowsOf(conv)).find((r) => r.id === question?.id)?.reactions).toEqual({ [budi.id]: '\u2764\uFE0F' });
+    // The heart is drawn as mine next time; another emoji from the further ones replaces it.
+    await menuOn(pageB, row(pageB, 'mau makan apa?'));
+    await expect(pageB.locator('[data-testid="quick-reaction"][data-own="true"]').getAttribute('aria-label')).resolves.toBe('\u2764\uFE0F');
+    await pageB.getByTestId('more-emoji').click();
+    await pageB.getByTestId('more-emoji-sheet').getByRole('button', { name: '🔥' }).click();
+    await expect.poll(async () => (await rowsOf(conv)).find((r) => r.id === question?.id)?.reactions).toEqual({ [budi.id]: '🔥' });
 
     await menuOn(pageA, row(pageA, 'mau makan apa?'));
     await pageA.waitForTimeout(500);
