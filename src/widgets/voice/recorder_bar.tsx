@@ -6,17 +6,10 @@ import { showSnack } from '../common';
 import { useCard, useInk, useIsDark } from '../common/look';
 import { icons } from '../icons';
 import { BrowserVoiceCapture, type VoiceCapture } from './recorder_engine';
-import {
-  barHeight,
-  barLit,
-  clampDrag,
-  DRAG_CANCEL,
-  dragOpacity,
-  mmss,
-  previewProgress,
-  RECORD_LIMIT_MS,
-  waveBars,
-} from './recorder_levels';
+import { _mmss } from './mmss';
+import { clampDrag, DRAG_CANCEL, dragOpacity, RECORD_LIMIT_MS } from './recorder_levels';
+import { VoiceWave } from './voice_wave';
+import { previewProgress } from './wave';
 import { RecorderSession } from './recorder_session';
 
 const secondary = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
@@ -70,37 +63,6 @@ function RoundButton({
         <IonIcon icon={icon} style={{ fontSize: size * 0.46, color: iconColour }} aria-hidden="true" />
       </button>
       <span style={{ marginTop: 4, fontSize: 11.5, fontWeight: 600, color: ink }}>{label}</span>
-    </div>
-  );
-}
-
-/** The level wave: bars lit orange up to `progress`, the rest in `colour`. */
-function Wave({ levels, colour, progress }: { levels: readonly number[]; colour: string; progress: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(240);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const obs = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    obs?.observe(el);
-    return () => obs?.disconnect();
-  }, []);
-  const bars = waveBars(levels, width);
-  return (
-    <div ref={ref} data-testid="recorder-wave" style={{ height: 36, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      {bars.map((level, i) => (
-        <span
-          key={i}
-          style={{
-            width: 3.5,
-            height: barHeight(level),
-            borderRadius: 2,
-            background: barLit(i, bars.length, progress) ? '#E8590C' : colour,
-          }}
-        />
-      ))}
     </div>
   );
 }
@@ -242,12 +204,12 @@ export function VoiceRecorderBar({
             />
           )}
           <span data-testid="recorder-clock" style={{ fontSize: 22, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: ink }}>
-            {mmss(session?.elapsedMs() ?? 0)}
+            {_mmss(session?.elapsedMs() ?? 0)}
           </span>
-          <span style={{ fontSize: 12, color: secondary, whiteSpace: 'pre' }}>{`  / ${mmss(RECORD_LIMIT_MS)}`}</span>
+          <span style={{ fontSize: 12, color: secondary, whiteSpace: 'pre' }}>{`  / ${_mmss(RECORD_LIMIT_MS)}`}</span>
         </div>
         <div style={{ height: 6 }} />
-        <Wave levels={session?.levels ?? []} colour={'var(--md-sys-color-outline-variant, #CFC6B8)'} progress={progress} />
+        <VoiceWave levels={session?.levels ?? []} color="var(--md-sys-color-outline-variant, var(--md-sys-color-on-background))" progress={progress} />
         <div style={{ height: 6 }} />
         {!stopped && (
           <span style={{ fontSize: 12, fontWeight: 600, color: secondary, whiteSpace: 'pre' }}>{tr('‹  Geser ke kiri untuk batal')}</span>

@@ -1,5 +1,6 @@
 import { MicPermissionError, type VoiceCapture } from './recorder_engine';
-import { levelOf, MIN_RECORDING_MS, pushLevel, RECORD_LIMIT_MS, TICK_MS } from './recorder_levels';
+import { MIN_RECORDING_MS, RECORD_LIMIT_MS, TICK_MS } from './recorder_levels';
+import { levelOf, pushLevel } from './wave';
 
 export type RecorderPhase = 'starting' | 'recording' | 'stopped' | 'closed';
 
