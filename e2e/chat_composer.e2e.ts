@@ -40,11 +40,9 @@ async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
 }
 
 const rows = (page: Page) => page.getByTestId('message-row');
-// Rows by message kind; the bubbles name a photo's row "photo".
-const kindOf: Record<string, string> = { image: 'photo', location: 'location', voice: 'voice', deleted: 'deleted' };
-const ofType = (page: Page, type: string) =>
-  page.locator(`[data-testid="message-row"]:is([data-type="${type}"], [data-kind="${kindOf[type]}"])`);
-const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
+const ofKind = (page: Page, kind: string) => page.locator(`[data-testid="message-row"][data-kind="${kind}"]`);
+// A row by its own text, not by a reply's quote of it.
+const row = (page: Page, text: string) => rows(page).filter({ has: page.getByTestId('message-text').filter({ hasText: text }) });
 const rowsOf = async (conversationId: string): Promise<Record<string, unknown>[]> =>
   must(
     clientWith(inject('serviceKey'))
@@ -54,8 +52,14 @@ const rowsOf = async (conversationId: string): Promise<Record<string, unknown>[]
       .order('created_at', { ascending: true }),
   ) as Promise<Record<string, unknown>[]>;
 
+// A bubble opens its menu at most once a second (a long press and the browser's context menu are one gesture).
+const menuOpened = new Map<Page, number>();
+
 async function menuOn(page: Page, target: ReturnType<typeof row>): Promise<void> {
-  await target.locator(':is([data-testid="message-text"], [data-testid="bubble"])').first().click({ button: 'right' });
+  const since = Date.now() - (menuOpened.get(page) ?? 0);
+  if (since < 1100) await page.waitForTimeout(1100 - since);
+  menuOpened.set(page, Date.now());
+  await target.getByTestId('bubble').click({ button: 'right' });
   await page.getByTestId('message-menu').waitFor();
 }
 
@@ -93,11 +97,11 @@ describe('chat composer and message menu between two users', () => {
     const chooser = pageA.waitForEvent('filechooser');
     await pageA.getByTestId('attach-gallery').click();
     await (await chooser).setFiles(photo);
-    await ofType(pageB, 'image').waitFor({ timeout: 20_000 });
+    await ofKind(pageB, 'photo').waitFor({ timeout: 20_000 });
 
     await pageA.getByTestId('attach-button').click();
     await pageA.getByTestId('attach-location').click();
-    await ofType(pageB, 'location').waitFor({ timeout: 20_000 });
+    await ofKind(pageB, 'location').waitFor({ timeout: 20_000 });
     const place = (await rowsOf(conv)).find((r) => r.message_type === 'location');
     expect(place?.metadata).toEqual({ lat: here.latitude, lng: here.longitude });
     expect(String(place?.content)).not.toBe('');
@@ -112,7 +116,7 @@ describe('chat composer and message menu between two users', () => {
     await pageA.getByTestId('recorder-listen').waitFor();
     await pageA.screenshot({ path: `${shots}/chat-composer-preview-light.png` });
     await pageA.getByTestId('recorder-send').click();
-    await ofType(pageB, 'voice').waitFor({ timeout: 20_000 });
+    await ofKind(pageB, 'voice').waitFor({ timeout: 20_000 });
     const voice = (await rowsOf(conv)).find((r) => r.message_type === 'voice');
     expect((voice?.metadata as { duration_ms: number }).duration_ms).toBeGreaterThanOrEqual(1500);
     const stored = await ana.client.storage.from('messages').download(String(voice?.attachment_path));
@@ -120,9 +124,9 @@ describe('chat composer and message menu between two users', () => {
     expect(stored.data?.size).toBeGreaterThan(1000);
 
     await send(pageA, '🎉🥳');
-    await row(pageB, '🎉🥳').waitFor();
+    await ofKind(pageB, 'emojiSticker').waitFor();
     await send(pageA, '😂');
-    await row(pageB, '😂').waitFor();
+    await ofKind(pageB, 'bigEmoji').waitFor();
     expect((await rowsOf(conv)).map((r) => r.message_type)).toEqual(['image', 'location', 'voice', 'text', 'text']);
   });
 
@@ -140,7 +144,7 @@ describe('chat composer and message menu between two users', () => {
     await pageA.unroute('**/storage/v1/object/messages/**');
     await retry.click();
     await expect.poll(async () => (await rowsOf(conv)).filter((r) => r.message_type === 'voice').length).toBe(2);
-    await ofType(pageB, 'voice').nth(1).waitFor();
+    await ofKind(pageB, 'voice').nth(1).waitFor();
   });
 
   it('springs the recorder back after a short slide and cancels after a long one', async () => {
@@ -235,7 +239,7 @@ describe('chat composer and message menu between two users', () => {
 
   it('forwards a place and a text to a second conversation', async () => {
     await toast(pageA, 'Pesan disalin').waitFor({ state: 'detached', timeout: 8000 });
-    await menuOn(pageA, ofType(pageA, 'location'));
+    await menuOn(pageA, ofKind(pageA, 'location'));
     await pageA.getByTestId('menu-forward').click();
     await pageA.getByTestId('forward-target').first().waitFor();
     await pageA.waitForTimeout(300);
@@ -262,10 +266,10 @@ describe('chat composer and message menu between two users', () => {
   it('deletes a photo for everyone, its object gone from storage', async () => {
     const image = (await rowsOf(conv)).find((r) => r.message_type === 'image');
     const path = String(image?.attachment_path);
-    await menuOn(pageA, ofType(pageA, 'image'));
+    await menuOn(pageA, ofKind(pageA, 'photo'));
     await pageA.getByTestId('menu-delete').click();
     await pageA.getByTestId('confirm-sheet').getByRole('button', { name: 'Hapus' }).click();
-    await ofType(pageB, 'deleted').filter({ hasText: 'Pesan dihapus' }).waitFor();
+    await ofKind(pageB, 'deleted').filter({ hasText: 'Pesan dihapus' }).waitFor();
     const gone = (await rowsOf(conv)).find((r) => r.id === image?.id);
     expect(gone).toMatchObject({ content: null, attachment_path: null, metadata: {} });
     const left = await clientWith(inject('serviceKey')).storage.from('messages').list(conv);
