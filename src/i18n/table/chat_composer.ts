@@ -6,7 +6,6 @@ const rows: TableRows = {
   // the bottom bar and its banner
   Lampiran: ['Attachment', '添付ファイル', '附件'],
   'Mengedit pesan': ['Editing message', 'メッセージを編集中', '正在编辑消息'],
-  'Membalas {0}': ['Replying to {0}', '{0}に返信中', '回复 {0}'],
   Galeri: ['Gallery', 'ギャラリー', '相册'],
   'Lokasi saya': ['My location', '現在地', '我的位置'],
 
