@@ -293,7 +293,8 @@ describe('typing channel', () => {
     const talk = await join(a.client, conv);
     await talk.ch.send({ type: 'broadcast', event: 'typing', payload: { user: b.id } });
     await talk.ch.send(typing(a));
-    await settle();
+    // Frames keep their order, so a forged one would have arrived before the real one.
+    await expect.poll(() => listen.heard.length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(listen.heard).toEqual([{ user: a.id }]);
   });
 
@@ -307,15 +308,14 @@ describe('typing channel', () => {
     const atB = await join(b.client, conv);
     await atA.ch.send(typing(a));
     await atB.ch.send(typing(b));
-    await settle();
-    expect([atA.heard, atB.heard]).toEqual([[{ user: b.id }], [{ user: a.id }]]);
+    await expect.poll(() => [atA.heard, atB.heard], { timeout: 5000 }).toEqual([[{ user: b.id }], [{ user: a.id }]]);
 
     await cut(a, b);
     await atA.ch.send(typing(a));
     await atB.ch.send(typing(b));
+    await expect.poll(() => atA.closed || atB.closed, { timeout: 5000 }).toBe(true);
     await settle();
     expect([atA.heard, atB.heard]).toEqual([[{ user: b.id }], [{ user: a.id }]]);
-    expect(atA.closed || atB.closed).toBe(true);
     const again = be.newClient();
     await again.auth.signInWithPassword({ email: a.email, password: a.password });
     expect((await join(again, conv)).status).toBe('CHANNEL_ERROR');
