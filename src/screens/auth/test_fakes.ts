@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { Backend } from '../../data/backend';
 import { Repo } from '../../data/repo';
 import { Person, type JsonMap } from '../../models';
+export { deferred } from '../../util/deferred';
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -77,16 +78,6 @@ export function fakeRepo() {
   return repo;
 }
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * A plain input in place of the shared Ionic text field: jsdom does not hand Ionic's input events to React, so

@@ -5,6 +5,7 @@ import { DraftKeeper, type DraftStore } from './drafts';
 import { Outbox, type SendText } from './outbox';
 import { localText, LocalCopies } from './rules';
 import { joinTypingChannel, Typers, TypingSender } from './typing';
+import { deferred } from '../../util/deferred';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -163,16 +164,6 @@ describe('drafts', () => {
 });
 
 describe('outbox', () => {
-  const deferred = () => {
-    let resolve!: () => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  };
-
   const serverRow = (clientId: string, content: string): Message =>
     ({ ...localText({ senderId: 'me', text: content, replyToId: null }), id: `s-${clientId}`, clientId, metadata: {} }) as Message;
 

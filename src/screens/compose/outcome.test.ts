@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PendingPost } from './outcome';
-
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
+import { deferred } from '../../util/deferred';
 
 describe('the outcome of a compose page', () => {
   it('is posted when the page closed with true', async () => {

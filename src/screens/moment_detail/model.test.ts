@@ -3,21 +3,12 @@ import { Comment, Person, type Moment } from '../../models';
 import { Snacks } from '../../widgets/common';
 import { moment, sari } from '../../widgets/moment_card/fixtures';
 import { MomentDetailModel, type DetailBackend } from './model';
+import { deferred } from '../../util/deferred';
 
 const budi = new Person({ id: 'u-budi', username: 'budi', displayName: 'Budi' });
 
 const comment = (id: string, parentId: string | null = null, f: { likes?: number; liked?: boolean } = {}) =>
   new Comment({ id, author: budi, content: id, createdAt: new Date(), edited: false, parentId, likes: f.likes ?? 0, liked: f.liked ?? false });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // Overrides in these tests are mocks too, so the result keeps the mocks' type.
 function fake(over: Partial<DetailBackend> = {}) {

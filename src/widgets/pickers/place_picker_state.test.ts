@@ -3,6 +3,7 @@ import { PlaceError, PlaceResult } from '../../data/places';
 import { AppLang, I18n } from '../../i18n';
 import { distanceM, type DeviceFix } from '../../platform/location';
 import { PlacePickerState } from './place_picker_state';
+import { deferred } from '../../util/deferred';
 
 const places = vi.hoisted(() => ({
   currentPosition: vi.fn<() => Promise<DeviceFix>>(),
@@ -22,16 +23,6 @@ const place = (name: string, m: number, address: string | null = null) => {
   return new PlaceResult(name, address, p.lat, p.lng, m);
 };
 const fixAt = (accuracyM = 12): DeviceFix => ({ ...home, accuracyM, time: Date.now() });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let picked: PlaceResult[];
 let state: PlacePickerState;
