@@ -66,6 +66,30 @@ export async function directChat(a: Account, b: Account): Promise<string> {
   return String(await must(a.client.rpc('get_or_create_direct', { p_other: b.id })));
 }
 
+/** A moment for the author's friends, made as the app makes it; its id. */
+export async function postMoment(
+  who: { client: SupabaseClient },
+  type: string,
+  content: string | null,
+  more: { metadata?: Record<string, unknown>; media?: unknown[] } = {},
+): Promise<string> {
+  return String(
+    await must(
+      who.client.rpc('create_moment', {
+        p_type: type,
+        p_content: content,
+        p_visibility: 'friends',
+        p_location_label: null,
+        p_latitude: null,
+        p_longitude: null,
+        p_metadata: more.metadata ?? {},
+        p_audience: [],
+        p_media: more.media ?? [],
+      }),
+    ),
+  );
+}
+
 // The browser client keeps its session under this key (named after the backend's host).
 export const sessionKey = (): string => `sb-${new URL(inject('backendUrl')).hostname.split('.')[0]}-auth-token`;
 

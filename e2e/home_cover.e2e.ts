@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { account, befriend, clientWith, must, storeSession, type Account } from './accounts';
+import { account, befriend, clientWith, must, postMoment, storeSession, type Account } from './accounts';
 import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
@@ -38,21 +38,7 @@ beforeAll(async () => {
   const ids: string[] = [];
   // Budi's moments every 3 hours back from the day before the faked days, enough to scroll a while.
   for (let i = 0; i < 20; i++) {
-    const id = String(
-      await must(
-        budi.client.rpc('create_moment', {
-          p_type: 'thought',
-          p_content: `Catatan kecil nomor ${i + 1}, sekadar mengisi hari.`,
-          p_visibility: 'friends',
-          p_location_label: null,
-          p_latitude: null,
-          p_longitude: null,
-          p_metadata: {},
-          p_audience: [],
-          p_media: [],
-        }),
-      ),
-    );
+    const id = await postMoment(budi, 'thought', `Catatan kecil nomor ${i + 1}, sekadar mengisi hari.`);
     await must(admin.from('moments').update({ created_at: new Date(base - (1 + i * 3) * 3_600_000).toISOString() }).eq('id', id));
     ids.push(id);
   }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { account, befriend, must, storeSession, type Account } from './accounts';
+import { account, befriend, must, postMoment, storeSession, type Account } from './accounts';
 import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
@@ -16,24 +16,6 @@ let videoId: string;
 let photoId: string;
 let context: BrowserContext;
 let page: Page;
-
-async function postMoment(who: Account, type: string, content: string, media: unknown[] = []): Promise<string> {
-  return String(
-    await must(
-      who.client.rpc('create_moment', {
-        p_type: type,
-        p_content: content,
-        p_visibility: 'friends',
-        p_location_label: null,
-        p_latitude: null,
-        p_longitude: null,
-        p_metadata: {},
-        p_audience: [],
-        p_media: media,
-      }),
-    ),
-  );
-}
 
 const detail = (): Locator => page.getByTestId('moment-detail');
 const rootTile = (text: string): Locator => detail().getByTestId('comment-root').filter({ hasText: text });
@@ -101,15 +83,15 @@ beforeAll(async () => {
   const path = `${sari.id}/clip.mp4`;
   const up = await sari.client.storage.from('moments').upload(path, clip, { contentType: 'video/mp4' });
   if (up.error) throw up.error;
-  videoId = await postMoment(sari, 'video', 'Sore di pantai, ombaknya pas.', [
+  videoId = await postMoment(sari, 'video', 'Sore di pantai, ombaknya pas.', { media: [
     { storage_path: path, mime_type: 'video/mp4', file_size: clip.length, width: 640, height: 360, duration_ms: 2000 },
-  ]);
+  ] });
   const photoPath = `${budi.id}/beach.jpg`;
   const put = await budi.client.storage.from('moments').upload(photoPath, picture, { contentType: 'image/jpeg' });
   if (put.error) throw put.error;
-  photoId = await postMoment(budi, 'photo', 'Warna langitnya tidak masuk akal.', [
+  photoId = await postMoment(budi, 'photo', 'Warna langitnya tidak masuk akal.', { media: [
     { storage_path: photoPath, mime_type: 'image/jpeg', file_size: picture.length, width: 1700, height: 2600 },
-  ]);
+  ] });
   context = await phoneContext(browser, 'light', { deviceScaleFactor: 1 });
   await context.addInitScript(() => {
     if (!location.protocol.startsWith('http')) return;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { account, befriend, directChat, friendRequest, must, storeSession, type Account } from './accounts';
+import { account, befriend, directChat, friendRequest, must, postMoment, storeSession, type Account } from './accounts';
 import { launchChromium, shotsDir } from './chromium';
 
 const shots = shotsDir();
@@ -31,21 +31,7 @@ beforeAll(async () => {
   [ana, budi, citra] = await Promise.all([account('Ana Putri', 'social'), account('Budi Santoso', 'social'), account('Citra Lestari', 'social')]);
   await befriend(ana, citra);
   await directChat(ana, citra);
-  momentId = String(
-    await must(
-      ana.client.rpc('create_moment', {
-        p_type: 'thought',
-        p_content: 'Citra dan aku di pantai',
-        p_visibility: 'friends',
-        p_location_label: null,
-        p_latitude: null,
-        p_longitude: null,
-        p_metadata: {},
-        p_audience: [],
-        p_media: [],
-      }),
-    ),
-  );
+  momentId = await postMoment(ana, 'thought', 'Citra dan aku di pantai');
 });
 
 afterAll(async () => {
@@ -161,19 +147,7 @@ describe('user profile', () => {
     [eko, fitri, gita] = await Promise.all([account('Eko Wijaya', 'profile'), account('Fitri Handayani', 'profile'), account('Gita Maharani', 'profile')]);
     await befriend(eko, fitri);
     await must(fitri.client.rpc('set_status', { p_mode: 'busy', p_text: 'di kantor sampai sore' }));
-    await must(
-      eko.client.rpc('create_moment', {
-        p_type: 'thought',
-        p_content: 'Sore yang tenang di teras',
-        p_visibility: 'friends',
-        p_location_label: null,
-        p_latitude: null,
-        p_longitude: null,
-        p_metadata: {},
-        p_audience: [],
-        p_media: [],
-      }),
-    );
+    await postMoment(eko, 'thought', 'Sore yang tenang di teras');
   });
 
   it('opens a friend’s profile from friends with their live presence, and messages from it', async () => {

@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientWith } from './accounts';
+import { clientWith, postMoment } from './accounts';
 
 export { clientWith };
 
@@ -41,20 +41,7 @@ async function befriend(a: WorldMember, b: WorldMember): Promise<void> {
 }
 
 export async function post(m: WorldMember, type: string, content: string | null, metadata: Record<string, unknown> = {}): Promise<string> {
-  return (await must(
-    'moment',
-    m.client.rpc('create_moment', {
-      p_type: type,
-      p_content: content,
-      p_visibility: 'friends',
-      p_location_label: null,
-      p_latitude: null,
-      p_longitude: null,
-      p_metadata: metadata,
-      p_audience: [],
-      p_media: [],
-    }),
-  )) as string;
+  return postMoment(m, type, content, { metadata });
 }
 
 const thoughts = [
