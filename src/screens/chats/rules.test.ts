@@ -16,24 +16,19 @@ import {
   sentMetadata,
   shakeOffset,
 } from './rules';
+import { messageOf } from './test_messages';
 
 const base = new Date(2026, 5, 10, 12, 0, 0);
 const at = (ms: number): Date => new Date(base.getTime() + ms);
 
 function msg(id: string, opts: { sender?: string; type?: string; content?: string | null; time?: Date; clientId?: string | null } = {}) {
-  return new Message({
+  return messageOf({
     id,
     senderId: opts.sender ?? 'ana',
     type: opts.type ?? 'text',
     content: opts.content === undefined ? 'hai' : opts.content,
-    attachmentPath: null,
     createdAt: opts.time ?? base,
-    deleted: false,
-    metadata: {},
-    replyToId: null,
-    editedAt: null,
     clientId: opts.clientId ?? null,
-    reactions: {},
   });
 }
 

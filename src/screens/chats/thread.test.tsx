@@ -10,6 +10,7 @@ import { Message, Person, type UserPresence } from '../../models';
 import { SnackHost } from '../../widgets/common';
 import { ChatThreadScreen } from './thread';
 import { LocalCopies } from './rules';
+import { messageOf } from './test_messages';
 
 /** A stream the test feeds by hand. */
 function manualStream<T>() {
@@ -27,19 +28,13 @@ const ana = Person.fromJson({ id: 'ana', username: 'ana', display_name: 'Ana Put
 const me = Person.fromJson({ id: 'me', username: 'me', display_name: 'Saya Sendiri' });
 
 function message(id: string, opts: { sender?: string; type?: string; content?: string; agoMs?: number; clientId?: string } = {}) {
-  return new Message({
+  return messageOf({
     id,
     senderId: opts.sender ?? 'ana',
     type: opts.type ?? 'text',
     content: opts.content ?? 'hai',
-    attachmentPath: null,
     createdAt: new Date(Date.now() - (opts.agoMs ?? 0)),
-    deleted: false,
-    metadata: {},
-    replyToId: null,
-    editedAt: null,
     clientId: opts.clientId ?? null,
-    reactions: {},
   });
 }
 

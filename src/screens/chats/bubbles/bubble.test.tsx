@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Message, Person } from '../../../models';
+import { messageOf } from '../test_messages';
 
 vi.mock('../../../data/repo', () => ({
   signedUrlNow: () => null,
@@ -24,23 +25,7 @@ const ana = new Person({ id: 'ana', username: 'ana', displayName: 'Ana Putri', a
 const budi = new Person({ id: 'budi', username: 'budi', displayName: 'Budi Santoso' });
 const me = new Person({ id: 'me', username: 'me', displayName: 'Saya' });
 
-function msg(f: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
-  return new Message({
-    id: 'm1',
-    senderId: 'ana',
-    type: 'text',
-    content: 'halo',
-    attachmentPath: null,
-    createdAt: new Date(Date.now() - 60_000),
-    deleted: false,
-    metadata: {},
-    replyToId: null,
-    editedAt: null,
-    clientId: null,
-    reactions: {},
-    ...f,
-  });
-}
+const msg = messageOf;
 
 let ctx: Ctx;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Message, Person, type JsonMap } from '../../../models';
+import { Message, Person, type JsonMap, type MessageFields } from '../../../models';
 import {
   bigEmojiSize,
   chipText,
@@ -12,26 +12,11 @@ import {
   statusOf,
   voiceDuration,
 } from './layout';
+import { messageOf } from '../test_messages';
 
 const at = new Date(2026, 0, 1, 18, 4);
 
-function msg(f: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
-  return new Message({
-    id: 'm',
-    senderId: 'ana',
-    type: 'text',
-    content: 'halo',
-    attachmentPath: null,
-    createdAt: at,
-    deleted: false,
-    metadata: {},
-    replyToId: null,
-    editedAt: null,
-    clientId: null,
-    reactions: {},
-    ...f,
-  });
-}
+const msg = (f: Partial<MessageFields> = {}): Message => messageOf({ id: 'm', createdAt: at, ...f });
 
 describe('content by kind', () => {
   it.each([

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Message, Person } from '../../../models';
 import { actionOf, bannerLines, holdable, sendAttachment, sendVoiceNote, type AttachDeps } from './logic';
+import { messageOf } from '../test_messages';
 
 const msg = (over: Partial<{ sender: string; type: string; content: string | null }> = {}): Message =>
-  new Message({
-    id: 'm1',
+  messageOf({
     senderId: over.sender ?? 'ana',
     type: over.type ?? 'text',
     content: over.content === undefined ? 'halo semua' : over.content,
-    attachmentPath: null,
     createdAt: new Date(),
-    deleted: false,
-    metadata: {},
-    replyToId: null,
-    editedAt: null,
-    clientId: null,
-    reactions: {},
   });
 
 describe('composer action button', () => {

@@ -2,24 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Conversation, Message } from '../../../models';
 import { Snacks } from '../../../widgets/common';
 import { canReact, forwardTargets, hasMenu, menuActions, menuFlags, runMenuChoice, type MenuBackend, type MenuHost } from '.';
+import { messageOf } from '../test_messages';
 
 const now = new Date('2026-03-01T12:00:00Z');
 const ago = (ms: number): Date => new Date(now.getTime() - ms);
 const MIN = 60_000;
 
 const msg = (over: { type?: string; sender?: string; at?: Date; reactions?: Record<string, string>; content?: string | null } = {}): Message =>
-  new Message({
-    id: 'm1',
+  messageOf({
     senderId: over.sender ?? 'me',
     type: over.type ?? 'text',
     content: over.content === undefined ? 'halo' : over.content,
-    attachmentPath: null,
     createdAt: over.at ?? ago(MIN),
-    deleted: false,
-    metadata: {},
-    replyToId: null,
-    editedAt: null,
-    clientId: null,
     reactions: over.reactions ?? {},
   });
 
