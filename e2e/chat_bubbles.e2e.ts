@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, clientWith, directChat, must, storeSession, type Account } from './accounts';
-import { launchChromium, phoneContext, shotsDir } from './chromium';
+import { launchChromium, paintSvg, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 let browser: Browser;
@@ -11,14 +11,7 @@ let conv: string;
 const contexts: BrowserContext[] = [];
 const pictures: Record<string, Buffer> = {};
 
-/** Paints a picture in the browser and returns it as JPEG bytes. */
-async function paint(svg: string, size: number): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: { width: size, height: size } });
-  await page.setContent(`<body style="margin:0">${svg}</body>`);
-  const jpeg = await page.locator('svg').screenshot({ type: 'jpeg', quality: 85 });
-  await page.close();
-  return jpeg;
-}
+const paint = (svg: string, size: number): Promise<Buffer> => paintSvg(browser, svg, size, size, 85);
 
 /** A short tone as a 16-bit mono WAV file: 8 kHz, `seconds` long. */
 function tone(seconds: number): Buffer {

@@ -75,6 +75,15 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
   return watchBrowser(browser);
 }
 
+/** Paints an SVG of the given size in the browser and returns its picture: PNG, or JPEG at the given quality. */
+export async function paintSvg(browser: Browser, svg: string, width: number, height: number, jpegQuality?: number): Promise<Buffer> {
+  const page = await browser.newPage({ viewport: { width, height } });
+  await page.setContent(`<body style="margin:0">${svg}</body>`);
+  const picture = await page.locator('svg').screenshot(jpegQuality === undefined ? {} : { type: 'jpeg', quality: jpegQuality });
+  await page.close();
+  return picture;
+}
+
 /** A phone-sized context in Indonesian without motion, in the given brightness; `more` adds or overrides options. */
 export const phoneContext = (browser: Browser, brightness: 'light' | 'dark', more: BrowserContextOptions = {}): Promise<BrowserContext> =>
   browser.newContext({

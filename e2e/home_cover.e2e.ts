@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, clientWith, must, postMoment, storeSession, type Account } from './accounts';
-import { launchChromium, phoneContext, shotsDir } from './chromium';
+import { launchChromium, paintSvg, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 let browser: Browser;
@@ -10,15 +10,17 @@ let budi: Account;
 let picture: Buffer;
 
 /** A warm evening landscape, painted in the browser, as JPEG bytes. */
-async function paintPicture(): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: { width: 800, height: 480 } });
-  await page.setContent(`<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="800" height="480"><defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
+function paintPicture(): Promise<Buffer> {
+  return paintSvg(
+    browser,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="480"><defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#F6B26B"/><stop offset="1" stop-color="#FCE3C4"/></linearGradient></defs>
     <rect width="800" height="480" fill="url(#s)"/><circle cx="590" cy="150" r="64" fill="#FFF3D6"/>
-    <path d="M0 330 Q200 230 400 310 T800 280 V480 H0Z" fill="#B4543B"/><path d="M0 390 Q260 320 520 380 T800 360 V480 H0Z" fill="#6F8C5B"/></svg></body>`);
-  const jpeg = await page.locator('svg').screenshot({ type: 'jpeg', quality: 90 });
-  await page.close();
-  return jpeg;
+    <path d="M0 330 Q200 230 400 310 T800 280 V480 H0Z" fill="#B4543B"/><path d="M0 390 Q260 320 520 380 T800 360 V480 H0Z" fill="#6F8C5B"/></svg>`,
+    800,
+    480,
+    90,
+  );
 }
 
 /** Midnight in Jakarta (UTC+7, no summer time) three days back, so every faked hour lies before the real now. */

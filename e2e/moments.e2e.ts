@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, paintSvg, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
 let browser: Browser;
 const pictures: Record<string, Buffer> = {};
 
-/** Paints a picture in the browser and returns it as PNG bytes. */
-async function paint(svg: string, width: number, height: number): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.setContent(`<body style="margin:0">${svg}</body>`);
-  const png = await page.locator('svg').screenshot();
-  await page.close();
-  return png;
-}
+const paint = (svg: string, width: number, height: number): Promise<Buffer> => paintSvg(browser, svg, width, height);
 
 beforeAll(async () => {
   browser = await launchChromium();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account as makeAccount, clientWith, freshEmail, type Account } from './accounts';
 import { codeFor } from './backend';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, paintSvg, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
@@ -11,14 +11,15 @@ let photo: Buffer;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  const painter = await browser.newPage({ viewport: { width: 1600, height: 1200 } });
-  await painter.setContent(
-    `<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200">
+  photo = await paintSvg(
+    browser,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200">
       <rect width="1600" height="1200" fill="#F6B26B"/><circle cx="1180" cy="380" r="140" fill="#FFF3D6"/>
-      <path d="M0 840 Q400 600 800 800 T1600 720 V1200 H0Z" fill="#B4543B"/><path d="M0 960 Q520 800 1040 940 T1600 900 V1200 H0Z" fill="#6F8C5B"/></svg></body>`,
+      <path d="M0 840 Q400 600 800 800 T1600 720 V1200 H0Z" fill="#B4543B"/><path d="M0 960 Q520 800 1040 940 T1600 900 V1200 H0Z" fill="#6F8C5B"/></svg>`,
+    1600,
+    1200,
+    90,
   );
-  photo = await painter.locator('svg').screenshot({ type: 'jpeg', quality: 90 });
-  await painter.close();
 });
 
 afterAll(async () => {

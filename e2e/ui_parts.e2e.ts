@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, paintSvg, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
@@ -8,14 +8,7 @@ let browser: Browser;
 let photo: Buffer;
 let portrait: Buffer;
 
-/** Paints a picture in the browser and returns it as PNG bytes (the fixtures the fake storage serves). */
-async function paint(svg: string, width: number, height: number): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: { width, height } });
-  await page.setContent(`<body style="margin:0">${svg}</body>`);
-  const png = await page.locator('svg').screenshot();
-  await page.close();
-  return png;
-}
+const paint = (svg: string, width: number, height: number): Promise<Buffer> => paintSvg(browser, svg, width, height);
 
 beforeAll(async () => {
   browser = await launchChromium();
