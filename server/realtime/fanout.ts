@@ -47,7 +47,8 @@ function textArray(xs: (string | null)[]): string {
   return `{${xs.map((x) => (x === null ? 'NULL' : `"${x.replace(/[\\"]/g, (c) => `\\${c}`)}"`)).join(',')}}`;
 }
 
-function text(v: unknown): string | null {
+/** A value as Postgres text: objects as JSON, nothing as null. */
+export function text(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }

@@ -5,7 +5,7 @@ import { isApiRole, type Row } from '../db/adapter';
 import type { Relation } from '../db/catalog';
 import type { ServerCtx } from '../context';
 import { callerOf, HttpError, isCaller, parseJsonBody, readBody, sendJson, resolveCaller, type Caller } from '../http';
-import { Visibility } from './fanout';
+import { text, Visibility } from './fanout';
 import { decodeFrame, encodeChange, encodeFrame, type Message } from './frames';
 
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
@@ -13,7 +13,6 @@ const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const MAX_FRAME = 1024 * 1024;
 /** Channels one socket may hold, as the hosted service's default. */
 export const MAX_CHANNELS_PER_SOCKET = 100;
-const DRAIN_BATCH = 200;
 
 interface Filter {
   column: string;
@@ -59,7 +58,7 @@ const unauthorized = (name: string) => `Unauthorized: You do not have permission
  * A rule of this server beyond row security, which never sees a payload: on a typing topic only
  * typing events travel, each naming its sender as the user.
  */
-export function typingRuleAllows(caller: Caller, name: string, event: string, payload: unknown): boolean {
+function typingRuleAllows(caller: Caller, name: string, event: string, payload: unknown): boolean {
   if (!name.startsWith('typing:')) return true;
   const user = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>).user : undefined;
   return event === 'typing' && typeof user === 'string' && user === caller.claims.sub;
@@ -84,10 +83,6 @@ interface Change {
 
 class JoinError extends Error {}
 
-function text(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
 
 function compare(a: string, b: string): number {
   const x = Number(a);
@@ -151,7 +146,7 @@ export class Realtime {
       }
     });
     // Changes queued while no server listened have no subscribers left; they only make room.
-    this.draining = this.draining.then(() => this.takeQueued(null)).then(() => undefined).catch((e: unknown) => {
+    this.draining = this.draining.then(() => this.ctx.db.exec('delete from _local.changes')).catch((e: unknown) => {
       console.error('realtime delivery failed:', e instanceof Error ? e.message : e);
     });
   }
@@ -465,19 +460,13 @@ export class Realtime {
     });
   }
 
-  /** Takes the queued change of this id, or with none given every queued change, oldest first. */
-  private async takeQueued(id: string | null): Promise<Change[]> {
-    const out: Change[] = [];
-    for (;;) {
-      const [r] = await this.ctx.db.query<{ j: string | null }>(
-        `with d as (delete from _local.changes where id in (select id from _local.changes where $1::bigint is null or id = $1::bigint
-           order by id limit ${DRAIN_BATCH}) returning *)
-         select json_agg(json_build_object('id', id, 'schema_name', schema_name, 'table_name', table_name, 'op', op,
-           'record', record, 'old_record', old_record, 'committed_at', committed_at) order by id)::text as j from d`, [id]);
-      const batch = r?.j ? (JSON.parse(r.j) as Change[]) : [];
-      out.push(...batch);
-      if (batch.length < DRAIN_BATCH) return out;
-    }
+  /** Takes the queued change of this id (one too large for its notification). */
+  private async takeQueued(id: string): Promise<Change[]> {
+    const [r] = await this.ctx.db.query<{ j: string | null }>(
+      `with d as (delete from _local.changes where id = $1::bigint returning *)
+       select json_agg(json_build_object('id', id, 'schema_name', schema_name, 'table_name', table_name, 'op', op,
+         'record', record, 'old_record', old_record, 'committed_at', committed_at))::text as j from d`, [id]);
+    return r?.j ? (JSON.parse(r.j) as Change[]) : [];
   }
 
   /** Waits until every queued change has been delivered (for tests and benchmarks). */

@@ -4,7 +4,7 @@ import { css, useBrightness, Vell } from '../theme';
 import { cubic, Curves, useAnimationValue } from './common/anim';
 import { useReducedMotion } from './common/look';
 import { useBoxSize } from './box_size';
-import { mulberry32 } from '../util/random';
+import { seeded } from './brand_ui';
 import { stableHash } from '../util/hash';
 
 // ---- the bolt ----
@@ -188,8 +188,7 @@ export const BURST_MS = 1500;
 export function burstParticles(emoji: string): Particle[] {
   const seed = stableHash(emoji);
   return Array.from({ length: 9 }, (_, i) => {
-    const next = mulberry32((31 * i + seed) >>> 0);
-    const draw = (): number => next() / 0x100000000;
+    const draw = seeded((31 * i + seed) >>> 0);
     const a = draw();
     const b = draw();
     const c = draw();

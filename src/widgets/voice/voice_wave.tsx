@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useBoxSize } from '../box_size';
 import { BAR_WIDTH, barCount, barHeight, barLit, barValues, WAVE_HEIGHT } from './wave';
 
 const LIT = '#E8590C';
@@ -6,16 +7,7 @@ const LIT = '#E8590C';
 /** The level wave: one bar per 6 px of width, lit orange up to the progress (all of them by default). */
 export function VoiceWave({ levels, color, progress = 1 }: { levels: readonly number[]; color: string; progress?: number }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => setWidth(el.clientWidth));
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
+  const { w: width } = useBoxSize(box);
   const n = barCount(width);
   const values = barValues(levels, n);
   return (
