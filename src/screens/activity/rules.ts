@@ -8,15 +8,8 @@ export const listed = (items: readonly AppNotification[]): AppNotification[] => 
 
 const midnight = (t: Date): number => new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
 
-/** Whole calendar days between the two local dates (not 24-hour spans). */
-const daysBetween = (earlier: Date, later: Date): number => Math.round((midnight(later) - midnight(earlier)) / 86_400_000);
-
-export function dayLabel(t: Date, now: Date = new Date()): string {
-  const days = daysBetween(t, now);
-  if (days === 0) return tr('Hari ini');
-  if (days === 1) return tr('Kemarin');
-  return dayHeader(t, now);
-}
+/** "Hari ini", "Kemarin", else the dated heading, by local calendar day. */
+export const dayLabel = dayHeader;
 
 /** The list's rows: a day label before the first entry and before each entry on a new local day. */
 export type ActivityRow = { kind: 'day'; label: string; key: string } | { kind: 'entry'; entry: AppNotification; key: string };

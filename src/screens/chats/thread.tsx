@@ -365,7 +365,7 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   const presence = others.length === 1 ? (presenceById?.get(others[0]) ?? null) : null;
   // Only members count as typing (the backend refuses others; this also covers an unexpected event).
   const typists = typerIds.filter((id) => members.size === 0 || members.has(id));
-  const typingName = typists.length === 0 ? null : (members.get(typists[0])?.displayName.split(' ')[0] ?? '');
+  const typingName = typists.length === 0 ? null : (members.get(typists[0])?.first ?? '');
   const name = other ? other.displayName : members.size === 0 && title === tr('Percakapan') ? '' : title;
 
   const list = (() => {

@@ -21,6 +21,7 @@ import { Chevron, Group, SmallSpinner, SwitchTile, Tile } from './parts';
 import { setKey, setNotification, SettingsSaver, type SettingsChange } from './saver';
 import { catOf } from './search';
 import { deleteAccountFlow, showBatteryHelp } from './sheets';
+import { codeOf, NO_CODE } from '../friends/rules';
 
 const push = (page: ReactNode): void => void Nav.push(page);
 
@@ -41,7 +42,7 @@ interface TileContext {
 
 function AccountTiles({ marked, page }: TileContext) {
   const me = useCell(AppState.me);
-  const code = me?.friendCode ?? '------';
+  const code = me ? codeOf(me) : NO_CODE;
   const email = Repo.instance.email ?? '';
   const copy = async (): Promise<void> => {
     await clipboard().writeText(code).catch(() => undefined);

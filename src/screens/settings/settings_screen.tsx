@@ -8,7 +8,7 @@ import { tr, trf } from '../../i18n';
 import { Nav, usePage, type PageHandle } from '../../nav';
 import { Vell } from '../../theme';
 import { VellAppBar } from '../../widgets/brand_ui';
-import { field, showSheet, TextField } from '../../widgets/common';
+import { confirm, field, TextField } from '../../widgets/common';
 import { useDanger } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { SquareAvatar } from '../../widgets/profile_images';
@@ -18,35 +18,15 @@ import { catOf, normalQuery, searchSettings, type CatKey } from './search';
 
 /** Asks, then signs out: back to the shell first, so the gate's switch to the welcome screen takes everything away. */
 export async function confirmSignOut(page: Pick<PageHandle, 'mounted'>): Promise<void> {
-  const yes = await showSheet<boolean>((close) => <SignOutSheet close={close} />);
-  if (yes !== true || !page.mounted()) return;
+  const yes = await confirm(
+    tr('Keluar dari Vell?'),
+    tr('Moment dan pesanmu tetap aman. Masuk lagi kapan saja dengan email yang sama.'),
+    tr('Keluar'),
+    { destructive: true },
+  );
+  if (!yes || !page.mounted()) return;
   Nav.popToFirst();
   await Repo.instance.signOut();
-}
-
-function SignOutSheet({ close }: { close: (v: boolean) => void }) {
-  const danger = useDanger();
-  return (
-    <div style={{ padding: '8px 20px calc(12px + env(safe-area-inset-bottom, 0px))' }} data-testid="sign-out-sheet">
-      <div style={{ ...Vell.head(18), paddingTop: 16, color: 'var(--vell-ink)' }}>{tr('Keluar dari Vell?')}</div>
-      <div style={{ marginTop: 6, fontSize: '0.875rem', lineHeight: 1.45, color: 'var(--vell-muted)' }}>
-        {tr('Moment dan pesanmu tetap aman. Masuk lagi kapan saja dengan email yang sama.')}
-      </div>
-      <div style={{ height: 18 }} />
-      <IonButton
-        expand="block"
-        className="vell-danger-button"
-        style={{ '--background': danger, '--background-activated': danger, '--color': '#FFFFFF' }}
-        data-testid="sign-out-yes"
-        onClick={() => close(true)}
-      >
-        {tr('Keluar')}
-      </IonButton>
-      <IonButton expand="block" fill="clear" className="vell-text-button" onClick={() => close(false)}>
-        {tr('Batal')}
-      </IonButton>
-    </div>
-  );
 }
 
 const openCategory = (key: CatKey, highlight?: string): void => {

@@ -43,7 +43,7 @@ export function rowMenuItems(m: Moment, uid: string | null): { action: RowMenuAc
       { action: 'delete', label: tr('Hapus moment') },
     ];
   }
-  const name = m.author.displayName.split(' ')[0];
+  const name = m.author.first;
   return [
     { action: 'report', label: tr('Laporkan') },
     { action: 'block', label: trf('Blokir {0}', [name]) },

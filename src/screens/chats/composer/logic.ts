@@ -29,7 +29,7 @@ export function bannerLines(
   if (target.senderId === me) name = tr('Kamu');
   else {
     const member = target.senderId === null ? undefined : members.get(target.senderId);
-    name = member ? (member.displayName.split(' ')[0] ?? '') : '';
+    name = member ? member.first : '';
   }
   return {
     title: editing ? tr('Mengedit pesan') : trf('Membalas {0}', [name]),

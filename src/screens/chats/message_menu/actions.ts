@@ -1,4 +1,6 @@
 import type { Conversation, Message } from '../../../models';
+import { takesGestures } from '../bubbles/layout';
+import { canEdit } from '../rules';
 
 /** The quick reactions of the menu, in their order ("❤️" with its variation selector). */
 export const QUICK_REACTIONS = ['\u2764\uFE0F', '😂', '😮', '😢', '🙏', '👍'] as const;
@@ -24,18 +26,14 @@ export interface MenuFlags {
   ownEmoji: string | null;
 }
 
-const EDIT_MINUTES = 15;
-
 /** Works out, when the menu opens, what it offers for this message. */
 export function menuFlags(m: Message, me: string, favourites: ReadonlySet<string>, now: Date): MenuFlags {
   const mine = m.senderId === me;
   const text = m.type === 'text';
-  // Whole minutes, truncated toward zero: a creation time ahead of the clock still counts as fresh.
-  const minutes = Math.trunc((now.getTime() - m.createdAt.getTime()) / 60_000);
   return {
     mine,
     text,
-    editable: mine && text && minutes < EDIT_MINUTES,
+    editable: canEdit(m, me, now),
     forwardable: text || m.type === 'location',
     favourite: favourites.has(m.id),
     ownEmoji: m.reactions[me] ?? null,
@@ -54,7 +52,7 @@ export function menuActions(f: MenuFlags): MenuAction[] {
 }
 
 /** Whether a message gets a menu at all: not while it is still being sent, and not once it is deleted. */
-export const hasMenu = (m: Message): boolean => !m.pending && !m.deleted;
+export const hasMenu = takesGestures;
 
 /** Whether a reaction may be sent: anything stored, deleted or not, but nothing still being sent. */
 export const canReact = (m: Message): boolean => !m.pending;
