@@ -1,6 +1,7 @@
 import { tr } from '../../i18n';
 import type { PickedVideo } from '../../data/images';
 import type { ImageSource } from '../../platform/media_picker';
+import { maxPhotos } from './rules';
 
 /** What the page needs of photo preparation. */
 export interface PhotoSource {
@@ -18,7 +19,7 @@ export async function pickPhotos(source: ImageSource, present: number, from: Pho
       const shot = await from.pickImage('camera');
       return { photos: shot ? [shot] : [] };
     }
-    const room = Math.max(0, 10 - present);
+    const room = Math.max(0, maxPhotos - present);
     return { photos: room === 0 ? [] : await from.pickImages(room) };
   } catch {
     return { error: tr('Foto tidak bisa dibuka. Coba foto lain.') };

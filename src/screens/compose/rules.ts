@@ -108,32 +108,6 @@ export function thoughtCounter(text: string): { text: string; accent: boolean } 
 
 const blank = (s: string): boolean => s.trim() === '';
 
-/** Whether "Bagikan" may be pressed (a running submission aside). */
-export function isValid(f: ComposeForm): boolean {
-  switch (f.type) {
-    case 'thought': {
-      const n = graphemeCount(f.text.trim());
-      return n >= 1 && n <= thoughtLimit;
-    }
-    case 'photo':
-      return f.photos.length > 0;
-    case 'video':
-      return f.video !== null && f.compress === null;
-    case 'checkIn':
-      return f.place !== null;
-    case 'music':
-      return f.track !== null || !blank(f.title);
-    case 'movie':
-    case 'book':
-    case 'game':
-      return f.item !== null || !blank(f.title);
-    case 'together':
-      return f.tagged.length > 0;
-    case 'sport':
-      return f.sport !== null;
-  }
-}
-
 /** The message a submission stops with, already translated; none when the form may be sent. */
 export function checkForm(f: ComposeForm): string | null {
   switch (f.type) {
@@ -161,6 +135,9 @@ export function checkForm(f: ComposeForm): string | null {
       return f.sport === null ? tr('Pilih jenis olahraga.') : null;
   }
 }
+
+/** Whether "Bagikan" may be pressed (a running submission aside). */
+export const isValid = (f: ComposeForm): boolean => checkForm(f) === null;
 
 /** Whether leaving would lose something the user made: text, a photo or a video (picks alone do not count). */
 export function isDirty(f: ComposeForm): boolean {

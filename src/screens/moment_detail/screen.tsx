@@ -5,7 +5,6 @@ import { tr, trf } from '../../i18n';
 import type { Comment, Moment } from '../../models';
 import { usePage } from '../../nav';
 import { useBrightness, Vell } from '../../theme';
-import { stableHash } from '../../util/hash';
 import { momentTime } from '../../util/dates';
 import { ReactionFace } from '../../widgets/art';
 import { PaperBackground, VellAppBar } from '../../widgets/brand_ui';
@@ -14,6 +13,7 @@ import { icons } from '../../widgets/icons';
 import { handleMomentMenu, showEditDialog, showReportSheet, type MomentActionsBackend } from '../../widgets/moment_actions';
 import { headline, MediaGallery, momentBody } from '../../widgets/moment_card';
 import { Avatar } from '../../widgets/profile_images';
+import { leanDegrees } from '../../widgets/timeline_row';
 import { Links } from '../links';
 import { CommentThreads, type CommentActions } from './comments';
 import { MomentDetailModel, type DetailBackend } from './model';
@@ -69,7 +69,7 @@ const audienceIcon = { lock: icons.lock, group: icons.group, people: icons.peopl
 /** The photos on a paper card that leans a little, with the words under them. */
 function PhotoCard({ moment }: { moment: Moment }) {
   const brightness = useBrightness();
-  const lean = stableHash(moment.id) % 2 === 1 ? 0.5 : -0.6;
+  const lean = leanDegrees(moment.id);
   const text = moment.content ?? '';
   return (
     <div style={{ padding: '4px 16px 12px' }}>

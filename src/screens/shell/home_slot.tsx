@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, memo } from 'react';
 import type { Cell } from '../../cell';
 import { HomeScreen, type HomeScreenHandle } from '../home';
 import { Links } from '../links';
@@ -13,8 +13,13 @@ export interface HomeSlotProps {
   badge: Cell<number>;
 }
 
-/** The home timeline in the shell's main panel, with the two panel buttons in its bar. */
-export const HomeSlot = forwardRef<HomeHandle, HomeSlotProps>(function HomeSlot({ onOpenLeft, onOpenRight, badge }, ref) {
+const openProfile = (id: string): void => void Links.openProfile(id);
+
+/**
+ * The home timeline in the shell's main panel, with the two panel buttons in its bar. Kept from rendering again
+ * while the shell slides its panels, which happens every frame.
+ */
+export const HomeSlot = memo(forwardRef<HomeHandle, HomeSlotProps>(function HomeSlot({ onOpenLeft, onOpenRight, badge }, ref) {
   return (
     <div data-testid="home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <HomeScreen
@@ -22,9 +27,9 @@ export const HomeSlot = forwardRef<HomeHandle, HomeSlotProps>(function HomeSlot(
         onOpenLeft={onOpenLeft}
         onOpenRight={onOpenRight}
         busy={badge}
-        openProfile={(id) => void Links.openProfile(id)}
+        openProfile={openProfile}
         openMoment={ShellPages.momentDetail}
       />
     </div>
   );
-});
+}));
