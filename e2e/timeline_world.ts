@@ -1,44 +1,11 @@
 import { inject } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientWith, postMoment } from './accounts';
+import { account, befriend, clientWith, must, postMoment, type Account } from './accounts';
 
 export { clientWith };
 
-export interface WorldMember {
-  id: string;
-  email: string;
-  password: string;
-  displayName: string;
-  client: SupabaseClient;
-}
+export type WorldMember = Account;
 
-let seq = 0;
-
-async function must<T>(what: string, p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(`${what}: ${error.message}`);
-  return data;
-}
-
-async function member(displayName: string): Promise<WorldMember> {
-  const tag = `${displayName.split(' ')[0].toLowerCase()}${Date.now().toString(36)}${seq++}`;
-  const email = `${tag}@example.com`;
-  const password = 'rahasia-123';
-  const admin = clientWith(inject('serviceKey'));
-  const made = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (made.error) throw made.error;
-  const client = clientWith(inject('anonKey'));
-  const signed = await client.auth.signInWithPassword({ email, password });
-  if (signed.error) throw signed.error;
-  const id = signed.data.user.id;
-  await must('profile', client.from('profiles').insert({ id, username: tag, display_name: displayName }));
-  return { id, email, password, displayName, client };
-}
-
-async function befriend(a: WorldMember, b: WorldMember): Promise<void> {
-  await must('request', a.client.rpc('send_friend_request', { p_target: b.id }));
-  await must('answer', b.client.rpc('send_friend_request', { p_target: a.id }));
-}
+const member = (name: string): Promise<WorldMember> => account(name, 'timeline');
 
 export async function post(m: WorldMember, type: string, content: string | null, metadata: Record<string, unknown> = {}): Promise<string> {
   return postMoment(m, type, content, { metadata });
@@ -88,12 +55,12 @@ export async function timelineWorld(): Promise<TimelineWorld> {
   // Only these fifty: the ones the backend wrote itself (joining, new friends) go. The service key may do what
   // a client cannot, and spreads them back in time.
   const admin = clientWith(inject('serviceKey'));
-  const all = (await must('moments', admin.from('moments').select('id').in('user_id', [me.id, budi.id, dewi.id]))) as { id: string }[];
-  for (const { id } of all) if (!ids.includes(id)) await must('system moment', admin.from('moments').delete().eq('id', id));
+  const all = (await must(admin.from('moments').select('id').in('user_id', [me.id, budi.id, dewi.id]))) as { id: string }[];
+  for (const { id } of all) if (!ids.includes(id)) await must(admin.from('moments').delete().eq('id', id));
   const now = Date.now();
   for (let i = 0; i < ids.length; i++) {
     const at = new Date(now - 3_600_000 - i * 2.4 * 3_600_000).toISOString();
-    await must('backdate', admin.from('moments').update({ created_at: at }).eq('id', ids[i]));
+    await must(admin.from('moments').update({ created_at: at }).eq('id', ids[i]));
   }
   return { me, budi, dewi, ids };
 }
