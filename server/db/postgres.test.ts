@@ -1,11 +1,13 @@
 // The same server over a Postgres server (DATABASE_URL) instead of the embedded database.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_SQL } from '../fixture';
+import { signJwt } from '../jwt';
 import { startServer, type RunningServer } from '../main';
 import { nodeClient } from '../testing';
 import { asCaller } from './adapter';
@@ -117,6 +119,38 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     while (got.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     expect(got).toMatchObject([{ body: 'over postgres' }]);
     a.client.realtime.disconnect();
+  });
+
+  it('answers a crowd of subscribers in parts side by side, each as itself; a failing check stops only its own', async () => {
+    const secret = readFileSync(join(server.dataDir, 'jwt_secret'), 'utf8').trim();
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const subs: string[] = Array.from({ length: 70 }, () => randomUUID());
+    const members = new Set(subs.filter((_, i) => i % 2 === 0));
+    for (const id of members) await server.db.query(`insert into public.members (board, user_id) values ('pg-crowd', $1)`, [id]);
+    // Tokens as a sign-in would give, one of them with a subject that makes its check fail.
+    const tokens = [...subs, 'not-a-uuid'].map((sub) => ({ sub, token: signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp }, secret) }));
+    const got = new Map<string, string[]>();
+    const clients = tokens.map(({ sub, token }) => {
+      const client = nodeClient(server.url, server.anonKey);
+      void client.realtime.setAuth(token);
+      const ch = client.channel(`crowd-${sub}`).on('postgres_changes', { event: '*', schema: 'public', table: 'posts', filter: 'board=eq.pg-crowd' },
+        (p) => got.set(sub, [...(got.get(sub) ?? []), p.eventType]));
+      return { client, joined: new Promise<void>((ok, fail) => ch.subscribe((s) => (s === 'SUBSCRIBED' ? ok() : s === 'CHANNEL_ERROR' ? fail(new Error(s)) : undefined))) };
+    });
+    await Promise.all(clients.map((c) => c.joined));
+    const heardAll = async (n: number) => {
+      const end = Date.now() + 10_000;
+      while ([...members].some((m) => (got.get(m) ?? []).length < n) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    };
+    const [row] = await server.db.query<{ id: number }>(`insert into public.posts (board, body, author) values ('pg-crowd', 'to all', $1) returning id`, [[...members][0]]);
+    // An insert is checked against the row as it then stands: deleting it at once could hide it.
+    await heardAll(1);
+    await server.db.query(`delete from public.posts where id = $1`, [row?.id]);
+    await heardAll(2);
+    await new Promise((r) => setTimeout(r, 300));
+    for (const m of members) expect(got.get(m)).toEqual(['INSERT', 'DELETE']);
+    expect([...got.keys()].filter((k) => !members.has(k))).toEqual([]);
+    for (const c of clients) c.client.realtime.disconnect();
   });
 
   it('authorises a private broadcast channel by row security, and refuses a sender who lost the right', async () => {

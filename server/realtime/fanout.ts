@@ -1,6 +1,6 @@
 // Which subscribers of a table change may see it. Each subscriber is answered as a request of
-// theirs would be (their role and claims, row security as them), but all of a change's
-// subscribers are asked in one call into the database, over one plan prepared for the table.
+// theirs would be (their role and claims, row security as them), but a change's subscribers are
+// asked together in a call or a few, over one plan prepared for the table.
 
 import type { Db, Row } from '../db/adapter';
 import { quoteIdent as q, type Catalog, type Relation } from '../db/catalog';
@@ -65,23 +65,51 @@ function distinctClaims(callers: Iterable<Caller>): Map<string, Caller[]> {
   return out;
 }
 
+/** Told each part of an answer as soon as it is known, so that the first frames go out while the rest is asked. */
+export type OnSeen = (seen: Set<Caller>) => void;
+
+/** Subscribers asked in one call at the least when a crowd is split. */
+const MIN_PART = 16;
+
+/** A crowd's list split into at most `most` parts of nearly equal size, none under `MIN_PART`. */
+function parts<T>(list: T[], most: number): T[][] {
+  const count = Math.max(1, Math.min(most, Math.floor(list.length / MIN_PART)));
+  if (count === 1) return [list];
+  const out: T[][] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const size = Math.ceil((list.length - at) / (count - i));
+    out.push(list.slice(at, at + size));
+    at += size;
+  }
+  return out;
+}
+
 export class Visibility {
   /** Built visibility statements of deleted rows, by table and role; a new catalog starts afresh. */
   private readonly oldRowChecks = new WeakMap<Catalog, Map<string, Promise<string | null>>>();
+  /**
+   * Parts a crowd is split into at the most. A Postgres server checks them side by side, each on a
+   * connection of its own, and each part's frames go out as soon as it is answered. The embedded database
+   * answers one call at a time on this very thread: parts there would only add calls.
+   */
+  private readonly most: number;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.most = db.kind === 'postgres' ? 4 : 1;
+  }
 
   /** The callers that may select the changed row as it now stands (found by its primary key). */
-  async ofRow(callers: Iterable<Caller>, rel: Relation, record: Row | null): Promise<Set<Caller>> {
-    if (!record || !rel.pk.length) return new Set();
+  async ofRow(callers: Iterable<Caller>, rel: Relation, record: Row | null, onSeen: OnSeen): Promise<void> {
+    if (!record || !rel.pk.length) return;
     const conds = rel.pk.map((k, i) => `t.${q(k)} = $${i + 1}`).join(' and ');
     const sql = `select exists (select 1 from ${q(rel.schema)}.${q(rel.name)} t where ${conds})`;
-    return this.ask(distinctClaims(callers), () => sql, rel.pk.map((k) => text(record[k])));
+    await this.ask(distinctClaims(callers), () => sql, rel.pk.map((k) => text(record[k])), onSeen);
   }
 
   /** The callers whose SELECT policies would have let them see a row that is now deleted. */
-  async ofOldRow(cat: Catalog, callers: Iterable<Caller>, rel: Relation, old: Row | null): Promise<Set<Caller>> {
-    if (!old) return new Set();
+  async ofOldRow(cat: Catalog, callers: Iterable<Caller>, rel: Relation, old: Row | null, onSeen: OnSeen): Promise<void> {
+    if (!old) return;
     const groups = distinctClaims(callers);
     const byRole = new Map<string, string | null>();
     for (const [first] of groups.values()) {
@@ -92,15 +120,16 @@ export class Visibility {
         byRole.set(first.role, null);
       }
     }
-    return this.ask(groups, (role) => byRole.get(role) ?? null, [JSON.stringify(old), `${q(rel.schema)}.${q(rel.name)}`]);
+    await this.ask(groups, (role) => byRole.get(role) ?? null, [JSON.stringify(old), `${q(rel.schema)}.${q(rel.name)}`], onSeen);
   }
 
   /**
-   * Runs the role's statement once per group of equal claims, all in one call; a role without a
-   * statement sees nothing. A failed call answers false for all, as each failed check would.
+   * Runs the role's statement once per group of equal claims, a crowd's groups in a few calls; a role without
+   * a statement sees nothing. A failed call answers false for all it asked, as each failed check would.
    */
-  private async ask(groups: Map<string, Caller[]>, sqlFor: (role: string) => string | null, args: (string | null)[]): Promise<Set<Caller>> {
-    const seen = new Set<Caller>();
+  private async ask(groups: Map<string, Caller[]>, sqlFor: (role: string) => string | null, args: (string | null)[],
+    onSeen: OnSeen): Promise<void> {
+    const calls: { sql: string; list: Caller[][] }[] = [];
     const byStatement = new Map<string, Caller[][]>();
     for (const group of groups.values()) {
       const sql = sqlFor(group[0].role);
@@ -109,25 +138,31 @@ export class Visibility {
       if (list) list.push(group);
       else byStatement.set(sql, [group]);
     }
-    if (!byStatement.size) return seen;
-    try {
-      // Each call is a statement of its own: the settings it makes for each subscriber end with it.
-      for (const [sql, list] of byStatement) {
-        // Same-role subscribers next to each other: the plan is made again only when the role changes.
-        list.sort((a, b) => (a[0].role < b[0].role ? -1 : a[0].role > b[0].role ? 1 : 0));
+    for (const [sql, list] of byStatement) {
+      // Same-role subscribers next to each other: the plan is made again only when the role changes.
+      list.sort((a, b) => (a[0].role < b[0].role ? -1 : a[0].role > b[0].role ? 1 : 0));
+      for (const part of parts(list, this.most)) calls.push({ sql, list: part });
+    }
+    const argText = textArray(args);
+    const one = async ({ sql, list }: { sql: string; list: Caller[][] }) => {
+      const seen = new Set<Caller>();
+      try {
+        // Each call is a statement of its own: the settings it makes for each subscriber end with it.
         const [r] = await this.db.query<{ seen: number[] | null }>(VISIBLE_SQL, [
           sql,
-          textArray(args),
+          argText,
           textArray(list.map((g) => g[0].role)),
           textArray(list.map((g) => JSON.stringify(g[0].claims))),
         ]);
         for (const i of r?.seen ?? []) for (const c of list[i - 1] ?? []) seen.add(c);
+      } catch (e) {
+        console.error('realtime visibility check failed:', e instanceof Error ? e.message : e);
+        return;
       }
-    } catch (e) {
-      console.error('realtime visibility check failed:', e instanceof Error ? e.message : e);
-      seen.clear();
-    }
-    return seen;
+      if (seen.size) onSeen(seen);
+    };
+    if (this.db.kind === 'postgres') await Promise.all(calls.map(one));
+    else for (const call of calls) await one(call);
   }
 
   private oldRowCheck(cat: Catalog, rel: Relation, role: string): Promise<string | null> {

@@ -494,20 +494,6 @@ export class Realtime {
       }
     }
     if (!bound.size) return;
-    // A deleted row is gone: each subscriber's policies are asked about its old values, before any
-    // filter is matched, so that a filter never tells of a row its subscriber could not see.
-    if (c.op === 'DELETE' && rel.rls) {
-      const seen = await this.visibility.ofOldRow(cat, [...bound.keys()].map((ch) => ch.caller), rel, c.old_record);
-      for (const ch of [...bound.keys()]) if (!seen.has(ch.caller)) bound.delete(ch);
-    }
-    const targets = new Map<Channel, number[]>();
-    for (const [ch, bs] of bound) {
-      const ids = bs.filter((b) => !b.parsed || filterMatches(b.parsed, matchRow)).map((b) => b.id);
-      if (ids.length) targets.set(ch, ids);
-    }
-    if (!targets.size) return;
-    const seen = c.op === 'DELETE' ? null : await this.visibility.ofRow([...targets.keys()].map((ch) => ch.caller), rel, c.record);
-    const visible = (ch: Channel) => seen === null || seen.has(ch.caller);
     const data: Record<string, unknown> = {
       schema: c.schema_name,
       table: c.table_name,
@@ -520,9 +506,49 @@ export class Realtime {
     if (c.op !== 'DELETE') data.record = c.record;
     if (c.op !== 'INSERT') data.old_record = oldSent;
     const dataJson = JSON.stringify(data);
-    for (const [ch, ids] of targets) {
-      if (!ch.conn.channels.has(ch.topic) || this.expired(ch) || !visible(ch)) continue;
+    const send = (ch: Channel, ids: number[]) => {
+      if (!ch.conn.channels.has(ch.topic) || this.expired(ch)) return;
       if (ch.conn.ws.readyState === WebSocket.OPEN) ch.conn.ws.send(encodeChange(ch.topic, ids, dataJson, ch.conn.vsn));
+    };
+    const matching = (ch: Channel) => {
+      const ids = (bound.get(ch) ?? []).filter((b) => !b.parsed || filterMatches(b.parsed, matchRow)).map((b) => b.id);
+      return ids.length ? ids : null;
+    };
+    const byCaller = (chs: Iterable<Channel>) => {
+      const out = new Map<Caller, Channel[]>();
+      for (const ch of chs) out.set(ch.caller, [...(out.get(ch.caller) ?? []), ch]);
+      return out;
+    };
+    if (c.op === 'DELETE') {
+      if (!rel.rls) {
+        for (const ch of bound.keys()) {
+          const ids = matching(ch);
+          if (ids) send(ch, ids);
+        }
+        return;
+      }
+      // A deleted row is gone: each subscriber's policies are asked about its old values, before any
+      // filter is matched, so that a filter never tells of a row its subscriber could not see.
+      const channels = byCaller(bound.keys());
+      await this.visibility.ofOldRow(cat, channels.keys(), rel, c.old_record, (seen) => {
+        for (const caller of seen) {
+          for (const ch of channels.get(caller) ?? []) {
+            const ids = matching(ch);
+            if (ids) send(ch, ids);
+          }
+        }
+      });
+      return;
     }
+    const targets = new Map<Channel, number[]>();
+    for (const ch of bound.keys()) {
+      const ids = matching(ch);
+      if (ids) targets.set(ch, ids);
+    }
+    if (!targets.size) return;
+    const channels = byCaller(targets.keys());
+    await this.visibility.ofRow(channels.keys(), rel, c.record, (seen) => {
+      for (const caller of seen) for (const ch of channels.get(caller) ?? []) send(ch, targets.get(ch) ?? []);
+    });
   }
 }
