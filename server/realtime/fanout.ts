@@ -2,7 +2,7 @@
 // theirs would be (their role and claims, row security as them), but a change's subscribers are
 // asked together in a call or a few, over one plan prepared for the table.
 
-import type { Db, Row } from '../db/adapter';
+import type { Db, Queryable, Row } from '../db/adapter';
 import { quoteIdent as q, type Catalog, type Relation } from '../db/catalog';
 import type { Caller } from '../http';
 
@@ -51,6 +51,20 @@ function textArray(xs: (string | null)[]): string {
 export function text(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/**
+ * The 1-based positions of the callers that `sql` (one boolean column, `args` its parameters) answers true
+ * for, each asked under their own role and claims, all in one call.
+ */
+export async function answeredTrue(q: Queryable, sql: string, args: (string | null)[], callers: Caller[]): Promise<number[]> {
+  const [r] = await q.query<{ seen: number[] | null }>(VISIBLE_SQL, [
+    sql,
+    textArray(args),
+    textArray(callers.map((c) => c.role)),
+    textArray(callers.map((c) => JSON.stringify(c.claims))),
+  ]);
+  return r?.seen ?? [];
 }
 
 /** Subscribers with the same role and claims get the same answer: one check stands for them all. */
@@ -143,18 +157,12 @@ export class Visibility {
       list.sort((a, b) => (a[0].role < b[0].role ? -1 : a[0].role > b[0].role ? 1 : 0));
       for (const part of parts(list, this.most)) calls.push({ sql, list: part });
     }
-    const argText = textArray(args);
     const one = async ({ sql, list }: { sql: string; list: Caller[][] }) => {
       const seen = new Set<Caller>();
       try {
         // Each call is a statement of its own: the settings it makes for each subscriber end with it.
-        const [r] = await this.db.query<{ seen: number[] | null }>(VISIBLE_SQL, [
-          sql,
-          argText,
-          textArray(list.map((g) => g[0].role)),
-          textArray(list.map((g) => JSON.stringify(g[0].claims))),
-        ]);
-        for (const i of r?.seen ?? []) for (const c of list[i - 1] ?? []) seen.add(c);
+        const positions = await answeredTrue(this.db, sql, args, list.map((g) => g[0]));
+        for (const i of positions) for (const c of list[i - 1] ?? []) seen.add(c);
       } catch (e) {
         console.error('realtime visibility check failed:', e instanceof Error ? e.message : e);
         return;

@@ -5,7 +5,7 @@ import { isApiRole, type Row } from '../db/adapter';
 import type { Relation } from '../db/catalog';
 import type { ServerCtx } from '../context';
 import { callerOf, HttpError, isCaller, parseJsonBody, readBody, sendJson, resolveCaller, type Caller } from '../http';
-import { text, Visibility } from './fanout';
+import { answeredTrue, text, Visibility } from './fanout';
 import { decodeFrame, encodeChange, encodeFrame, type Message } from './frames';
 
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
@@ -303,16 +303,22 @@ export class Realtime {
     const out = asks.map(() => ({ receive: false, send: false }));
     if (!asks.length) return out;
     const probe = `insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id`;
+    const asked = asks.flatMap((a, i) => (isApiRole(a.caller.role) ? [{ ...a, i }] : []));
     try {
       await this.ctx.db.transaction(async (tx) => {
         const [row] = await tx.query<{ id: string }>(probe, [name]);
-        for (const [i, { caller, send }] of asks.entries()) {
-          if (!isApiRole(caller.role)) continue;
-          await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('realtime.topic', $3, true)`, [caller.role, JSON.stringify(caller.claims), name]);
-          const [seen] = await tx.query<{ ok: boolean }>(`select exists (select 1 from realtime.messages where id = $1) as ok`, [row?.id]);
-          out[i].receive = seen?.ok === true;
+        await tx.query(`select set_config('realtime.topic', $1, true)`, [name]);
+        if (asked.length) {
+          const seen = await answeredTrue(tx, `select exists (select 1 from realtime.messages where id = $1)`, [row?.id ?? null],
+            asked.map((a) => a.caller));
+          for (const k of seen) {
+            const a = asked[k - 1];
+            if (a) out[a.i].receive = true;
+          }
+        }
+        for (const { caller, send, i } of asked) {
           if (!send) continue;
+          await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [caller.role, JSON.stringify(caller.claims)]);
           await tx.exec('savepoint send_probe');
           try {
             await tx.query(probe, [name]);
