@@ -520,6 +520,10 @@ export class Realtime {
       const ids = (bound.get(ch) ?? []).filter((b) => !b.parsed || filterMatches(b.parsed, matchRow)).map((b) => b.id);
       return ids.length ? ids : null;
     };
+    const sendMatching = (ch: Channel) => {
+      const ids = matching(ch);
+      if (ids) send(ch, ids);
+    };
     const byCaller = (chs: Iterable<Channel>) => {
       const out = new Map<Caller, Channel[]>();
       for (const ch of chs) out.set(ch.caller, [...(out.get(ch.caller) ?? []), ch]);
@@ -527,22 +531,14 @@ export class Realtime {
     };
     if (c.op === 'DELETE') {
       if (!rel.rls) {
-        for (const ch of bound.keys()) {
-          const ids = matching(ch);
-          if (ids) send(ch, ids);
-        }
+        for (const ch of bound.keys()) sendMatching(ch);
         return;
       }
       // A deleted row is gone: each subscriber's policies are asked about its old values, before any
       // filter is matched, so that a filter never tells of a row its subscriber could not see.
       const channels = byCaller(bound.keys());
       await this.visibility.ofOldRow(cat, channels.keys(), rel, c.old_record, (seen) => {
-        for (const caller of seen) {
-          for (const ch of channels.get(caller) ?? []) {
-            const ids = matching(ch);
-            if (ids) send(ch, ids);
-          }
-        }
+        for (const caller of seen) for (const ch of channels.get(caller) ?? []) sendMatching(ch);
       });
       return;
     }
