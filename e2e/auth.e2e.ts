@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { clientWith, freshEmail } from './accounts';
 import { codeFor } from './backend';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
@@ -65,7 +65,7 @@ async function suspend(userId: string): Promise<void> {
 type Server = 'appUrl' | 'devUrl';
 
 async function openApp(lang = 'id', hash = '', server: Server = 'appUrl'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'id-ID', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  const context = await phoneContext(browser, 'light', { deviceScaleFactor: 1 });
   await context.addInitScript((code) => {
     // Not in the blank page a new tab starts with, which has no storage.
     if (!location.protocol.startsWith('http')) return;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, directChat, storeSession, type Account } from './accounts';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 let browser: Browser;
@@ -15,13 +15,7 @@ const contexts: BrowserContext[] = [];
 const problems: string[] = [];
 
 async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    colorScheme: scheme,
-    reducedMotion: 'no-preference',
-    locale: 'id-ID',
-  });
+  const context = await phoneContext(browser, scheme, { reducedMotion: 'no-preference' });
   contexts.push(context);
   await storeSession(context, who);
   const page = await context.newPage();
@@ -204,7 +198,7 @@ describe('chat thread between two users', () => {
 
 describe('chat parts', () => {
   it.each(['light', 'dark'] as const)('draw in the %s theme', async (scheme) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, colorScheme: scheme, locale: 'id-ID' });
+    const context = await phoneContext(browser, scheme);
     contexts.push(context);
     const page = await context.newPage();
     await page.goto(`${inject('appUrl')}#/dev/chat_parts`);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, clientWith, directChat, must, storeSession, type Account } from './accounts';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 const photo = join(import.meta.dirname, 'fixtures', 'orientation6.jpg');
@@ -21,12 +21,7 @@ let pageB: Page;
 const contexts: BrowserContext[] = [];
 
 async function open(who: Account, scheme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    colorScheme: scheme,
-    reducedMotion: 'reduce',
-    locale: 'id-ID',
+  const context = await phoneContext(browser, scheme, {
     geolocation: { ...here, accuracy: 12 },
     permissions: ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write'],
   });

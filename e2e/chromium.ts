@@ -84,10 +84,13 @@ export async function paintSvg(browser: Browser, svg: string, width: number, hei
   return picture;
 }
 
+/** The phone screen the browser tests draw on. */
+export const PHONE = { width: 412, height: 860 } as const;
+
 /** A phone-sized context in Indonesian without motion, in the given brightness; `more` adds or overrides options. */
 export const phoneContext = (browser: Browser, brightness: 'light' | 'dark', more: BrowserContextOptions = {}): Promise<BrowserContext> =>
   browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: PHONE,
     deviceScaleFactor: 2,
     colorScheme: brightness,
     reducedMotion: 'reduce',

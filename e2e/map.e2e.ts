@@ -109,7 +109,7 @@ describe('map preview in Chromium', () => {
   });
 
   it('loads Leaflet only with a map, never on the first screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await phoneContext(browser, 'light');
     const page = await context.newPage();
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, paintSvg, shotsDir } from './chromium';
+import { launchChromium, paintSvg, PHONE, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
@@ -66,11 +66,8 @@ interface Opened {
 
 /** The moments page with storage and artwork answered locally. */
 async function openMoments(brightness: 'light' | 'dark', opts: { width?: number; height?: number; hash?: string; locale?: string } = {}): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: opts.width ?? 412, height: opts.height ?? 860 },
-    deviceScaleFactor: 2,
-    colorScheme: brightness,
-    reducedMotion: 'reduce',
+  const context = await phoneContext(browser, brightness, {
+    viewport: { width: opts.width ?? PHONE.width, height: opts.height ?? PHONE.height },
     hasTouch: true,
     locale: opts.locale ?? 'id-ID',
   });

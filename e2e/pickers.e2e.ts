@@ -51,7 +51,7 @@ async function switchTo(page: Page, tab: string): Promise<void> {
 
 describe('pickers in Chromium', () => {
   it('loads the pickers only when one is shown, never on the first screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await phoneContext(browser, 'light');
     const page = await context.newPage();
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));

@@ -139,7 +139,7 @@ describe('place picker in Chromium', () => {
   });
 
   it('loads the picker only with its page, never on the first screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await phoneContext(browser, 'light');
     const page = await context.newPage();
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));

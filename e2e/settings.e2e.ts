@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account as makeAccount, clientWith, freshEmail, type Account } from './accounts';
 import { codeFor } from './backend';
-import { launchChromium, paintSvg, shotsDir } from './chromium';
+import { launchChromium, paintSvg, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
@@ -40,13 +40,7 @@ const fill = (page: Page, testId: string, value: string) => page.locator(`[data-
 
 /** Signs the account in on the app, then opens the settings development page with that session. */
 async function openSignedIn(a: Pick<Account, 'email' | 'password'>, opts: { dark?: boolean; lang?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    locale: 'id-ID',
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    colorScheme: opts.dark ? 'dark' : 'light',
-    reducedMotion: 'reduce',
-  });
+  const context = await phoneContext(browser, opts.dark ? 'dark' : 'light', { deviceScaleFactor: 1 });
   await context.addInitScript((code) => {
     // Not in the blank page a new tab starts with, which has no storage.
     if (!location.protocol.startsWith('http')) return;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, directChat, storeSession, type Account } from './accounts';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 let browser: Browser;
@@ -39,7 +39,7 @@ beforeAll(async () => {
   const conv = await directChat(ana, citra);
   const sent = await citra.client.from('messages').insert({ conversation_id: conv, sender_id: citra.id, content: 'nanti malam jadi?', message_type: 'text' });
   if (sent.error) throw sent.error;
-  context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, locale: 'id-ID', reducedMotion: 'no-preference' });
+  context = await phoneContext(browser, 'light', { reducedMotion: 'no-preference' });
   await storeSession(context, ana);
   page = await context.newPage();
   page.on('pageerror', (e) => problems.push(e.message));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { account, befriend, directChat, friendRequest, must, postMoment, storeSession, type Account } from './accounts';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 let browser: Browser;
@@ -13,7 +13,7 @@ const contexts: BrowserContext[] = [];
 const problems: string[] = [];
 
 async function open(who: Account, screen: string, scheme: 'light' | 'dark', query = ''): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, colorScheme: scheme, locale: 'id-ID' });
+  const context = await phoneContext(browser, scheme);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(inject('appUrl')).origin });
   contexts.push(context);
   await storeSession(context, who);

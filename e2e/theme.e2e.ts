@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, PHONE, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
@@ -13,13 +13,8 @@ afterAll(async () => {
 });
 
 async function open(brightness: 'light' | 'dark', reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<{ page: Page; foreign: string[] }> {
-  const page = await browser.newPage({
-    viewport: { width: 400, height: 860 },
-    deviceScaleFactor: 2,
-    colorScheme: brightness,
-    reducedMotion,
-    locale: 'id-ID',
-  });
+  const context = await phoneContext(browser, brightness, { viewport: { width: 400, height: PHONE.height }, reducedMotion });
+  const page = await context.newPage();
   const origin = new URL(inject('appUrl')).origin;
   const foreign: string[] = [];
   page.on('request', (r) => {
@@ -66,7 +61,7 @@ describe('theme in Chromium', () => {
     await page.screenshot({ path: `${shots}/theme-${brightness}-sheet.png` });
 
     expect(foreign).toEqual([]);
-    await page.close();
+    await page.context().close();
   });
 
   it('switches between light and dark on the page', async () => {
@@ -74,14 +69,14 @@ describe('theme in Chromium', () => {
     await page.getByTestId('toggle-brightness').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('vell-dark'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-text-color'))).toBe('#ede9e2');
-    await page.close();
+    await page.context().close();
   });
 
   it('reads the reduce-motion setting from the browser', async () => {
     const paper = async (reduced: 'reduce' | 'no-preference') => {
       const { page } = await open('light', reduced);
       const attrs = await page.getByTestId('paper').evaluate((el) => [el.getAttribute('data-reduced'), el.getAttribute('data-motion-ms')]);
-      await page.close();
+      await page.context().close();
       return attrs;
     };
     expect(await paper('reduce')).toEqual(['true', '0']);

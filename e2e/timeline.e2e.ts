@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, shotsDir } from './chromium';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 import { clientWith, post, timelineWorld, type TimelineWorld, type WorldMember } from './timeline_world';
 
 const shots = shotsDir();
@@ -23,7 +23,7 @@ interface Opened {
 
 /** Signs `who` in through the app's own pages and waits for the first timeline rows. */
 async function openHome(who: WorldMember, brightness: 'light' | 'dark' = 'light'): Promise<Opened> {
-  const context = await browser.newContext({ locale: 'id-ID', viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, colorScheme: brightness });
+  const context = await phoneContext(browser, brightness, { deviceScaleFactor: 1 });
   await context.addInitScript(() => {
     // Not in the blank page a new tab starts with, which has no storage.
     if (location.protocol.startsWith('http')) localStorage.setItem('vell.lang', JSON.stringify('id'));

@@ -1,42 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { nodeClient } from '../server/testing';
-import { launchChromium, shotsDir } from './chromium';
-
-interface Someone {
-  id: string;
-  email: string;
-  password: string;
-  client: SupabaseClient;
-}
+import { account, directChat, must, type Account } from './accounts';
+import { launchChromium, phoneContext, shotsDir } from './chromium';
 
 let browser: Browser;
-let seq = 0;
-
-async function someone(): Promise<Someone> {
-  const admin = nodeClient(inject('backendUrl'), inject('serviceKey'));
-  const n = `${Date.now().toString(36)}${++seq}`;
-  const email = `typing${n}@example.test`;
-  const password = `typing password ${n}`;
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const client = nodeClient(inject('backendUrl'), inject('anonKey'));
-  await client.auth.signInWithPassword({ email, password });
-  const made = await client.from('profiles').insert({ id: data.user.id, username: `typing${n}`.slice(0, 20), display_name: `Typist ${n}` });
-  if (made.error) throw made.error;
-  return { id: data.user.id, email, password, client };
-}
-
-async function rpc(c: SupabaseClient, fn: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await c.rpc(fn, args);
-  if (error) throw new Error(error.message);
-  return data;
-}
 
 /** A browser of its own for `who`, on the typing page, signed in and joining `conversation`'s channel. */
-async function open(who: Someone, conversation: string): Promise<Page> {
-  const context = await browser.newContext({ locale: 'id-ID' });
+async function open(who: Account, conversation: string): Promise<Page> {
+  const context = await phoneContext(browser, 'light');
   const page = await context.newPage();
   page.on('pageerror', (e) => {
     throw e;
@@ -65,12 +36,12 @@ afterAll(async () => {
 
 describe('the typing channel between two browsers', () => {
   it('carries typing to the other member, refuses an outsider and stops after a block', async () => {
-    const ana = await someone();
-    const budi = await someone();
-    const eve = await someone();
-    expect(await rpc(ana.client, 'send_friend_request', { p_target: budi.id })).toBe('sent');
-    expect(await rpc(budi.client, 'send_friend_request', { p_target: ana.id })).toBe('accepted');
-    const conv = String(await rpc(ana.client, 'get_or_create_direct', { p_other: budi.id }));
+    const ana = await account('Ana', 'typing');
+    const budi = await account('Budi', 'typing');
+    const eve = await account('Eve', 'typing');
+    expect(await must(ana.client.rpc('send_friend_request', { p_target: budi.id }))).toBe('sent');
+    expect(await must(budi.client.rpc('send_friend_request', { p_target: ana.id }))).toBe('accepted');
+    const conv = await directChat(ana, budi);
 
     const atAna = await open(ana, conv);
     const atBudi = await open(budi, conv);
@@ -85,7 +56,7 @@ describe('the typing channel between two browsers', () => {
     await expect.poll(() => heard(atAna)).toEqual([budi.id]);
     await atBudi.screenshot({ path: `${shotsDir()}/typing-heard.png` });
 
-    await rpc(budi.client, 'block_user', { p_other: ana.id });
+    await must(budi.client.rpc('block_user', { p_other: ana.id }));
     await type(atAna, 'i');
     await type(atBudi, 'o');
     // The server closes each channel as its holder next speaks; the client then lets the channel go.

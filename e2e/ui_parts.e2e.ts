@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, paintSvg, shotsDir } from './chromium';
+import { launchChromium, paintSvg, PHONE, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 
@@ -54,13 +54,10 @@ async function openGallery(
   brightness: 'light' | 'dark',
   opts: { height?: number; hash?: string; motion?: boolean; watchMotion?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: opts.height ?? 860 },
-    deviceScaleFactor: 2,
-    colorScheme: brightness,
-    reducedMotion: opts.motion ? 'no-preference' : 'reduce',
+  const context = await phoneContext(browser, brightness, {
+    viewport: { width: 400, height: opts.height ?? PHONE.height },
+    ...(opts.motion ? { reducedMotion: 'no-preference' } : {}),
     hasTouch: true,
-    locale: 'id-ID',
   });
   await fakeStorage(context);
   if (opts.watchMotion) {

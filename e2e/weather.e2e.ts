@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { launchChromium, phoneContext } from './chromium';
 import { outsideLog } from './outside';
 
 let browser: Browser;
@@ -15,8 +15,7 @@ afterAll(async () => {
 
 describe('weather in Chromium', () => {
   it('looks the conditions up at the browser\'s position through the stand-in, in the UI language', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
+    const context = await phoneContext(browser, 'light', {
       geolocation: { latitude: -6.2145, longitude: 106.8451, accuracy: 850 },
       permissions: ['geolocation'],
       locale: 'en-US',
@@ -45,7 +44,7 @@ describe('weather in Chromium', () => {
   });
 
   it('shows nothing, without a request, when the position is refused', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const context = await phoneContext(browser, 'light', { locale: 'en-US' });
     const page = await context.newPage();
     const outside: string[] = [];
     page.on('request', (r) => {
