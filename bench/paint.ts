@@ -12,14 +12,13 @@ import { preview } from 'vite';
 import type { Browser } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium, phoneContext } from '../e2e/chromium';
 import { startServer } from '../server/main';
 import { criticalBudgetBytes, criticalJs, kb, productionBuild } from '../scripts/build/first_load';
 
 const runs = Number(process.argv[2] ?? 5);
 const rates = [1, 4] as const;
 const fcpTarget = { rate: 4, ratio: 2.5 };
-const viewport = { width: 412, height: 860 };
 const outDir = join(import.meta.dirname, '../node_modules/.cache/bench-paint-dist');
 
 interface Scene {
@@ -98,7 +97,7 @@ async function signedInStorage(url: string, anonKey: string, serviceKey: string)
 }
 
 async function load(browser: Browser, base: string, scene: Scene, rate: number): Promise<Sample> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'id-ID' });
+  const context = await phoneContext(browser, 'light', { deviceScaleFactor: 1, reducedMotion: 'no-preference' });
   try {
     // Written as text: the page gets it as it is, without the helpers the TypeScript runner adds to functions.
     await context.addInitScript({
