@@ -51,21 +51,24 @@ export interface Catalog {
   functions: Map<string, Fn[]>;
 }
 
+// The names of the columns numbered in `attnums` (an array or vector) of the relation `relid`, in that order.
+const columnNames = (attnums: string, relid: string): string => `(select json_agg(a.attname order by k.ord)
+  from unnest(${attnums}) with ordinality k(attnum, ord)
+  join pg_attribute a on a.attrelid = ${relid} and a.attnum = k.attnum)`;
+
+// The primary key and the plain unique keys (whole columns, no predicate) of the table `relid`.
+const keysOf = (relid: string): string => `
+  'pk', (select ${columnNames('i.indkey', 'i.indrelid')} from pg_index i where i.indrelid = ${relid} and i.indisprimary),
+  'uniques', (select json_agg(${columnNames('i.indkey', 'i.indrelid')}) from pg_index i
+              where i.indrelid = ${relid} and i.indisunique and i.indpred is null and i.indexprs is null)`;
+
 const RELATIONS_SQL = `
 select coalesce(json_agg(json_build_object(
   'name', c.relname, 'kind', c.relkind, 'rls', c.relrowsecurity, 'replident', c.relreplident,
   'columns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod),
                 'udt', t.typname, 'generated', a.attgenerated <> '') order by a.attnum)
               from pg_attribute a join pg_type t on t.oid = a.atttypid
-              where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped),
-  'pk', (select json_agg(a.attname order by k.ord) from pg_index i
-           cross join lateral unnest(i.indkey) with ordinality k(attnum, ord)
-           join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
-         where i.indrelid = c.oid and i.indisprimary),
-  'uniques', (select json_agg((select json_agg(a.attname) from unnest(i.indkey) k(attnum)
-                join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum))
-              from pg_index i where i.indrelid = c.oid and i.indisunique and i.indpred is null
-                and i.indexprs is null)
+              where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped),${keysOf('c.oid')}
 )), '[]')::text as j
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
@@ -74,10 +77,8 @@ where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 const FKEYS_SQL = `
 select coalesce(json_agg(json_build_object(
   'name', co.conname, 'from', nf.nspname || '.' || cf.relname, 'to', nt.nspname || '.' || ct.relname,
-  'fromCols', (select json_agg(a.attname order by k.ord) from unnest(co.conkey) with ordinality k(attnum, ord)
-               join pg_attribute a on a.attrelid = co.conrelid and a.attnum = k.attnum),
-  'toCols', (select json_agg(a.attname order by k.ord) from unnest(co.confkey) with ordinality k(attnum, ord)
-             join pg_attribute a on a.attrelid = co.confrelid and a.attnum = k.attnum)
+  'fromCols', ${columnNames('co.conkey', 'co.conrelid')},
+  'toCols', ${columnNames('co.confkey', 'co.confrelid')}
 )), '[]')::text as j
 from pg_constraint co
 join pg_class cf on cf.oid = co.conrelid join pg_namespace nf on nf.oid = cf.relnamespace
@@ -94,15 +95,7 @@ select coalesce(json_agg(json_build_object(
              where a.attrelid = v.oid and a.attnum > 0 and not a.attisdropped
                and pg_column_is_updatable(v.oid, a.attnum, false)
                and exists (select 1 from pg_attribute ba
-                           where ba.attrelid = b.oid and ba.attname = a.attname and not ba.attisdropped)),
-  'pk', (select json_agg(a.attname order by k.ord) from pg_index i
-           cross join lateral unnest(i.indkey) with ordinality k(attnum, ord)
-           join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
-         where i.indrelid = b.oid and i.indisprimary),
-  'uniques', (select json_agg((select json_agg(a.attname) from unnest(i.indkey) k(attnum)
-                join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum))
-              from pg_index i where i.indrelid = b.oid and i.indisunique and i.indpred is null
-                and i.indexprs is null)
+                           where ba.attrelid = b.oid and ba.attname = a.attname and not ba.attisdropped)),${keysOf('b.oid')}
 )), '[]')::text as j
 from pg_class v join pg_namespace n on n.oid = v.relnamespace
 cross join lateral (
