@@ -8,7 +8,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { asUser, loadSchema, scaleReads, seedScale, type ScaleOptions, type ScaleWorld, type SqlRunner } from '../scripts/seed_scale';
-import { SUPERUSER } from '../server/db/adapter';
+import { SUPERUSER, type Db } from '../server/db/adapter';
 import { loadLine, numArg, p50, p95, textArg } from './stats';
 
 const FULL: ScaleOptions = { users: 10_000, moments: 500_000, messages: 1_000_000 };
@@ -24,11 +24,11 @@ function sized(scale: number): ScaleOptions {
 }
 
 /** A fresh database and the means to throw it away. */
-async function openDatabase(label: string): Promise<{ db: SqlRunner; close: () => Promise<void> }> {
+async function openDatabase(label: string): Promise<{ db: SqlRunner; kind: Db['kind']; close: () => Promise<void> }> {
   const url = textArg('database-url');
   if (!url) {
     const lite = await PGlite.create({ extensions: { pgcrypto }, initDbStartParams: ['-U', SUPERUSER] });
-    return { db: lite, close: () => lite.close() };
+    return { db: lite, kind: 'pglite', close: () => lite.close() };
   }
   const name = `vell_bench_${label}_${process.pid}`;
   const admin = new pg.Client({ connectionString: url });
@@ -44,6 +44,7 @@ async function openDatabase(label: string): Promise<{ db: SqlRunner; close: () =
   };
   return {
     db,
+    kind: 'postgres',
     close: async () => {
       await conn.end();
       await admin.query(`drop database ${name}`);
@@ -60,9 +61,9 @@ interface World {
 }
 
 async function openWorld(label: string, opts: ScaleOptions): Promise<World> {
-  const { db, close } = await openDatabase(label);
+  const { db, kind, close } = await openDatabase(label);
   try {
-    await loadSchema(db);
+    await loadSchema(db, kind);
     const started = performance.now();
     const world = await seedScale(db, opts);
     console.log(`  ${label}: ${opts.users} users, ${opts.moments} moments, ${opts.messages} messages, `

@@ -1,9 +1,8 @@
 // A large world generated with set-based SQL straight into the database (no
 // server), for measuring how the reads grow. Row ids are derived from numbers,
 // so the generated rows can be joined without lookups.
-import { readFileSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Db, Queryable } from '../server/db/adapter';
+import { applySchema } from '../server/db/schema';
 
 export interface SqlRunner {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
@@ -27,19 +26,36 @@ export interface ScaleWorld {
   conversation: string;
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The hosted base followed by the app's migrations, in file-name order. */
-export async function loadSchema(db: SqlRunner): Promise<void> {
-  await db.exec(readFileSync(join(root, 'server/db/base.sql'), 'utf8'));
-  await db.exec(readFileSync(join(root, 'server/db/local.sql'), 'utf8'));
-  // As the hosted service's migration role, where that role is not the superuser.
-  const { rows } = await db.query<{ ordinary: boolean }>(`select not rolsuper as ordinary from pg_roles where rolname = 'postgres'`);
-  const dir = join(root, 'supabase/migrations');
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.sql')).sort()) {
-    const sql = readFileSync(join(dir, name), 'utf8');
-    await db.exec(rows[0]?.ordinary ? `set role postgres;\n${sql};\nreset role;` : sql);
+/** Runs `fn` in one transaction on the runner's one connection. */
+async function inTransaction<T>(db: SqlRunner, fn: () => Promise<T>): Promise<T> {
+  await db.exec('begin');
+  try {
+    const out = await fn();
+    await db.exec('commit');
+    return out;
+  } catch (e) {
+    await db.exec('rollback');
+    throw e;
   }
+}
+
+/** The server's own schema set-up (the hosted base, the local machinery, the migrations) on a new database. */
+export async function loadSchema(db: SqlRunner, kind: Db['kind']): Promise<void> {
+  const conn: Queryable = {
+    query: async <T>(sql: string, params?: unknown[]) => (await db.query<T>(sql, params)).rows,
+    exec: async (sql: string) => {
+      await db.exec(sql);
+    },
+  };
+  await applySchema({
+    kind,
+    ...conn,
+    transaction: (fn, setup) =>
+      inTransaction(db, async () => {
+        if (setup) await conn.query(setup.sql, setup.params);
+        return fn(conn);
+      }),
+  });
 }
 
 /** The uuid of number n in one of the generated families. */
@@ -184,15 +200,9 @@ export async function asUser<T>(db: SqlRunner, user: string, sql: string, params
   const claims = JSON.stringify({
     sub: user, role: 'authenticated', session_id: `scale-${user}`, amr: [{ method: 'password', timestamp: 0 }],
   });
-  await db.exec('begin');
-  try {
+  return inTransaction(db, async () => {
     await db.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
     await db.exec('set local role authenticated');
-    const out = await db.query<T>(sql, params);
-    await db.exec('commit');
-    return out.rows;
-  } catch (e) {
-    await db.exec('rollback');
-    throw e;
-  }
+    return (await db.query<T>(sql, params)).rows;
+  });
 }

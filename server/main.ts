@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { AuthService } from './auth/routes';
 import type { ServerCtx } from './context';
 import { openDb, type Db } from './db/adapter';
 import { loadCatalog, type Catalog } from './db/catalog';
+import { applySchema, type SchemaOptions } from './db/schema';
 import { CORS_HEADERS, isLocalTool, PREFLIGHT_HEADERS, sendJson } from './http';
 import { signJwt } from './jwt';
 import { LiveSessions } from './live_sessions';
@@ -19,18 +20,14 @@ import { Storage } from './storage/routes';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface ServerOptions {
+export interface ServerOptions extends SchemaOptions {
   port?: number;
   /** Where the database, the JWT secret, stored objects and the mailbox live (default `.data`). */
   dataDir?: string;
   /** A Postgres server instead of the embedded database. */
   databaseUrl?: string;
-  /** Apply `supabase/migrations/*.sql` (default true). */
-  migrations?: boolean;
   /** Keep the embedded database in memory only (tests). */
   ephemeralDb?: boolean;
-  /** SQL run after the migrations, once, on a new database. */
-  extraSql?: string;
   /** Minimum time between two e-mails to one address (default 60 s). */
   emailIntervalMs?: number;
   /** Where e-mailed links send the browser by default. */
@@ -61,54 +58,6 @@ function loadSecret(dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
-}
-
-/**
- * How migrations are run: as `postgres`, the hosted service's own migration role. A database whose
- * `postgres` is a superuser cannot check that; an embedded folder made before the hosted roles keeps
- * working with a warning, a Postgres server is refused.
- */
-async function migrationRole(db: Db): Promise<string | undefined> {
-  const [r] = await db.query<{ superuser: boolean }>(`select rolsuper as superuser from pg_roles where rolname = 'postgres'`);
-  if (!r?.superuser) return 'postgres';
-  const advice = 'its postgres role is a superuser, so migrations would not be checked as the hosted service runs them';
-  if (db.kind === 'postgres') {
-    throw new Error(`DATABASE_URL: ${advice}. Connect as another superuser (e.g. supabase_admin, made with initdb -U supabase_admin).`);
-  }
-  console.warn(`The data folder was made before the hosted roles: ${advice}. Remove the folder to start afresh.`);
-  return undefined;
-}
-
-/** Applies the base schema and the migrations not yet applied; true on a new database. */
-async function applySchema(db: Db, opts: ServerOptions): Promise<boolean> {
-  await db.exec(readFileSync(join(ROOT, 'server/db/base.sql'), 'utf8'));
-  await db.exec(readFileSync(join(ROOT, 'server/db/local.sql'), 'utf8'));
-  const role = await migrationRole(db);
-  const done = new Set((await db.query<{ name: string }>(`select name from _local.applied_migrations`)).map((r) => r.name));
-  const fresh = done.size === 0;
-  const files: [string, string][] = [];
-  if (opts.migrations !== false) {
-    const dir = join(ROOT, 'supabase/migrations');
-    const names = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.sql')).sort() : [];
-    for (const n of names) files.push([n, readFileSync(join(dir, n), 'utf8')]);
-  }
-  if (opts.extraSql && fresh) files.push(['(extra)', opts.extraSql]);
-  for (const [name, sql] of files) {
-    if (done.has(name)) continue;
-    try {
-      await db.transaction(async (tx) => {
-        if (role) await tx.exec(`set local role ${role}`);
-        await tx.exec(sql);
-        await tx.exec('reset role');
-        await tx.query(`insert into _local.applied_migrations (name) values ($1) on conflict do nothing`, [name]);
-      });
-    } catch (e) {
-      throw new Error(`migration ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
-  if (fresh) await db.query(`insert into _local.applied_migrations (name) values ('(base)') on conflict do nothing`);
-  await db.query(`select _local.attach_capture()`);
-  return fresh;
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {

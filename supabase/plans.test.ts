@@ -38,7 +38,7 @@ let world: ScaleWorld;
 
 beforeAll(async () => {
   db = await PGlite.create({ extensions: { pgcrypto, auto_explain }, initDbStartParams: ['-U', SUPERUSER] });
-  await loadSchema(db);
+  await loadSchema(db, 'pglite');
   world = await seedScale(db, { users: 1000, moments: 20_000, messages: 40_000 });
   await db.exec(`load 'auto_explain'`);
 }, 240_000);
