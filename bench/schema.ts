@@ -30,7 +30,8 @@ async function openDatabase(label: string): Promise<{ db: SqlRunner; kind: Db['k
     const lite = await PGlite.create({ extensions: { pgcrypto }, initDbStartParams: ['-U', SUPERUSER] });
     return { db: lite, kind: 'pglite', close: () => lite.close() };
   }
-  const name = `vell_bench_${label}_${process.pid}`;
+  // A bare name: the labels people read have spaces and brackets.
+  const name = `vell_bench_${label.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}_${process.pid}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create database ${name}`);
