@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { watchBrowser } from './console_guard';
 
 /** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
@@ -97,6 +97,17 @@ export const phoneContext = (browser: Browser, brightness: 'light' | 'dark', mor
     locale: 'id-ID',
     ...more,
   });
+
+/** The app's first screen on a phone, once its network is quiet; `requested` keeps every address its page asks for. */
+export async function openFirstScreen(browser: Browser, appUrl: string): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
+  const context = await phoneContext(browser, 'light');
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await page.goto(appUrl);
+  await page.waitForLoadState('networkidle');
+  return { context, page, requested };
+}
 
 /** Where the browser tests leave their screenshots for a person to look at: $VELL_SHOTS, else a temporary folder. */
 export function shotsDir(): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, offLoopbackPageHosts, phoneContext, shotsDir } from './chromium';
+import { launchChromium, offLoopbackPageHosts, openFirstScreen, phoneContext, shotsDir } from './chromium';
 import { SELF_TEST_HOST } from './egress_guard';
 import { outsideLog } from './outside';
 
@@ -109,12 +109,7 @@ describe('map preview in Chromium', () => {
   });
 
   it('loads Leaflet only with a map, never on the first screen', async () => {
-    const context = await phoneContext(browser, 'light');
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on('request', (r) => requested.push(r.url()));
-    await page.goto(inject('appUrl'));
-    await page.waitForLoadState('networkidle');
+    const { context, page, requested } = await openFirstScreen(browser, inject('appUrl'));
     expect(requested.filter((u) => /leaflet/i.test(u))).toEqual([]);
     await page.goto(`${inject('appUrl')}#/dev/map`);
     await page.locator('[data-testid="map-preview"][data-ready="true"]').waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext, shotsDir } from './chromium';
+import { launchChromium, openFirstScreen, phoneContext, shotsDir } from './chromium';
 import { outsideLog, outsideScenario } from './outside';
 
 const shots = shotsDir();
@@ -51,12 +51,7 @@ async function switchTo(page: Page, tab: string): Promise<void> {
 
 describe('pickers in Chromium', () => {
   it('loads the pickers only when one is shown, never on the first screen', async () => {
-    const context = await phoneContext(browser, 'light');
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on('request', (r) => requested.push(r.url()));
-    await page.goto(inject('appUrl'));
-    await page.waitForLoadState('networkidle');
+    const { context, page, requested } = await openFirstScreen(browser, inject('appUrl'));
     const pickerChunks = () => requested.filter((u) => /(music_picker|catalog_picker|picker_state)[-.]/.test(u));
     expect(pickerChunks()).toEqual([]);
     await page.goto(`${inject('appUrl')}#/dev/pickers`);

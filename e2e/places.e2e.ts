@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext, shotsDir } from './chromium';
+import { launchChromium, openFirstScreen, phoneContext, shotsDir } from './chromium';
 import { outsideLog, outsideScenario } from './outside';
 
 const shots = shotsDir();
@@ -139,12 +139,7 @@ describe('place picker in Chromium', () => {
   });
 
   it('loads the picker only with its page, never on the first screen', async () => {
-    const context = await phoneContext(browser, 'light');
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on('request', (r) => requested.push(r.url()));
-    await page.goto(inject('appUrl'));
-    await page.waitForLoadState('networkidle');
+    const { context, requested } = await openFirstScreen(browser, inject('appUrl'));
     expect(requested.filter((u) => /place_picker_view/.test(u))).toEqual([]);
     await context.close();
   });
