@@ -19,7 +19,7 @@ export function typingDotOpacity(i: number, t: number): number {
 }
 
 /** Someone is typing: their avatar (or an empty slot of the same width) and three dots flashing in turn. */
-export function TypingBubble({ person }: { person: Person | null }) {
+export const TypingBubble = memo(function TypingBubble({ person }: { person: Person | null }) {
   const dark = Vell.isDark(useBrightness());
   const [t, controls] = useAnimationValue(1100, (c) => c.forward(0));
   useEffect(() => {
@@ -54,7 +54,7 @@ export function TypingBubble({ person }: { person: Person | null }) {
       </div>
     </div>
   );
-}
+});
 
 /** The composer's round send (or save) button. */
 export function SendButton({

@@ -40,6 +40,19 @@ function message(id: string, opts: { sender?: string; type?: string; content?: s
 
 setupIonicReact({ mode: 'md', animated: false });
 
+// Every render of a message's bubble is counted.
+const bubbleRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./bubbles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./bubbles')>();
+  return {
+    ...real,
+    MessageBubble: (props: Parameters<typeof real.MessageBubble>[0]) => {
+      bubbleRenders.count += 1;
+      return <real.MessageBubble {...props} />;
+    },
+  };
+});
+
 // The place lookup waits until a test lets it go on.
 let releasePlace: (() => void) | null = null;
 vi.mock('../../data/places', () => ({
@@ -195,6 +208,26 @@ describe('chat thread screen', () => {
     });
     expect(repo.sendText).toHaveBeenCalledWith('c1', 'ikut!', expect.any(String), null, 'm1');
     expect(screen.queryByTestId('compose-banner')).toBeNull();
+  });
+
+  it('renders no message row again while I type or hold send on an emoji', async () => {
+    await open();
+    messages.emit([message('m1', { agoMs: 60_000, content: 'apa kabar?' }), message('m2', { sender: 'me', content: 'baik' })]);
+    await act(async () => undefined);
+    const before = bubbleRenders.count;
+    for (const value of ['h', 'ha', 'hai', '\u{1F44D}']) fireEvent.change(screen.getByTestId('composer'), { target: { value } });
+    expect(bubbleRenders.count).toBe(before);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      fireEvent.pointerDown(screen.getByTestId('send-button'));
+      act(() => {
+        vi.advanceTimersByTime(1200);
+      });
+      expect(screen.getByTestId('hold-preview').style.fontSize).not.toBe('60px');
+      expect(bubbleRenders.count).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('holds attach and the nudge while a place is sent, and still sends text meanwhile', async () => {

@@ -33,6 +33,7 @@ import {
 } from './rules';
 import { openMessageMenu, react, type MenuHost } from './message_menu';
 import { Typers, TypingLink } from './typing';
+import type { BubbleContext } from './bubbles';
 import { MessageList, MuteSheet, subtitleOf, ThreadHeader } from './thread_view';
 
 export interface ChatThreadProps {
@@ -228,18 +229,6 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
     void outbox.send(local);
   };
 
-  const retry = (m: Message): void => {
-    Sfx.tap();
-    void outbox.retry(m);
-  };
-
-  const startEdit = (m: Message): void => {
-    if (!canEdit(m, me, new Date())) return;
-    setReplyTo(null);
-    setEditing(m);
-    setText(m.content ?? '');
-  };
-
   // The banner's close: an edit also empties the field; a reply keeps what was typed.
   const closeBanner = (): void => {
     if (editing) setText('');
@@ -251,25 +240,53 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   useEffect(() => {
     favouritesNow.current = favorites;
   }, [favorites]);
-  const menuHost: MenuHost = {
-    page,
-    me,
-    conversationId,
-    backend: Repo.instance,
-    favourites: () => favouritesNow.current,
-    setFavourite: (id, on) => {
-      const next = new Set(favouritesNow.current);
-      if (on) next.add(id);
-      else next.delete(id);
-      favouritesNow.current = next;
-      setFavorites(next);
-    },
-    reply: (m) => {
-      setEditing(null);
-      setReplyTo(m);
-    },
-    edit: startEdit,
-  };
+  // The rows' context stays the same object while typing and animating, so the rows skip those renders.
+  const menuHost = useMemo<MenuHost>(
+    () => ({
+      page,
+      me,
+      conversationId,
+      get backend() {
+        return Repo.instance;
+      },
+      favourites: () => favouritesNow.current,
+      setFavourite: (id, on) => {
+        const next = new Set(favouritesNow.current);
+        if (on) next.add(id);
+        else next.delete(id);
+        favouritesNow.current = next;
+        setFavorites(next);
+      },
+      reply: (m) => {
+        setEditing(null);
+        setReplyTo(m);
+      },
+      edit: (m) => {
+        if (!canEdit(m, me, new Date())) return;
+        setReplyTo(null);
+        setEditing(m);
+        setText(m.content ?? '');
+      },
+    }),
+    [page, me, conversationId],
+  );
+  const rowActions = useMemo(
+    () => ({
+      onRetry: (m: Message) => {
+        Sfx.tap();
+        void outbox.retry(m);
+      },
+      onMenu: (m: Message) => void openMessageMenu(menuHost, m),
+      onReact: (m: Message, emoji: string) => void react(menuHost, m, emoji),
+      onReloadImages: () => setImageReload((n) => n + 1),
+    }),
+    [outbox, menuHost],
+  );
+  const group = members.size > 2;
+  const ctx = useMemo<BubbleContext>(
+    () => ({ me, group, members, readAt: read.read, deliveredAt: read.delivered, byId, favorites, imageReload, ...rowActions }),
+    [me, group, members, read, byId, favorites, imageReload, rowActions],
+  );
 
   const attach = async (): Promise<void> => {
     const key = await showSheet<AttachKey>((close) => <AttachSheet close={close} />);
@@ -359,7 +376,6 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
   };
 
   // Header.
-  const group = members.size > 2;
   const other = group ? null : ([...members.values()].find((p) => p.id !== me) ?? null);
   const others = [...members.keys()].filter((id) => id !== me);
   const presence = others.length === 1 ? (presenceById?.get(others[0]) ?? null) : null;
@@ -387,20 +403,7 @@ export function ChatThreadScreen({ conversationId, title, muted: mutedAtOpen }: 
         shown={shown}
         typing={typists.length > 0}
         typist={typists.length > 0 ? (members.get(typists[0]) ?? null) : null}
-        ctx={{
-          me,
-          group,
-          members,
-          readAt: read.read,
-          deliveredAt: read.delivered,
-          byId,
-          favorites,
-          imageReload,
-          onRetry: retry,
-          onMenu: (m) => void openMessageMenu(menuHost, m),
-          onReact: (m, emoji) => void react(menuHost, m, emoji),
-          onReloadImages: () => setImageReload((n) => n + 1),
-        }}
+        ctx={ctx}
       />
     );
   })();

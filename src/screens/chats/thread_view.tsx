@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { tr, trf } from '../../i18n';
 import type { Message, Person, UserPresence } from '../../models';
@@ -122,6 +122,30 @@ function DayChip({ time }: { time: Date }) {
   );
 }
 
+/** One message with its day chip; it renders again only when its message, place or context changes. */
+const MessageRow = memo(function MessageRow({
+  m,
+  dayChip,
+  first,
+  last,
+  mine,
+  ctx,
+}: {
+  m: Message;
+  dayChip: boolean;
+  first: boolean;
+  last: boolean;
+  mine: boolean;
+  ctx: BubbleContext;
+}) {
+  return (
+    <div>
+      {dayChip && <DayChip time={m.createdAt} />}
+      <MessageBubble m={m} first={first} last={last} mine={mine} ctx={ctx} />
+    </div>
+  );
+});
+
 /** The list, bottom-up: the typing row (while someone types) under the newest message. */
 export function MessageList({
   shown,
@@ -139,12 +163,7 @@ export function MessageList({
   for (let i = shown.length - 1; i >= 0; i--) {
     const m = shown[i];
     const f = rowFlags(shown, i, ctx.me);
-    rows.push(
-      <div key={m.id}>
-        {f.dayChip && <DayChip time={m.createdAt} />}
-        <MessageBubble m={m} first={f.first} last={f.last} mine={f.mine} ctx={ctx} />
-      </div>,
-    );
+    rows.push(<MessageRow key={m.id} m={m} dayChip={f.dayChip} first={f.first} last={f.last} mine={f.mine} ctx={ctx} />);
   }
   return (
     <div
