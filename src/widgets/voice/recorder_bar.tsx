@@ -11,6 +11,7 @@ import { clampDrag, DRAG_CANCEL, dragOpacity, RECORD_LIMIT_MS } from './recorder
 import { VoiceWave } from './voice_wave';
 import { previewProgress } from './wave';
 import { RecorderSession } from './recorder_session';
+import { VoicePlayer } from './player';
 
 const secondary = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
 
@@ -100,9 +101,7 @@ export function VoiceRecorderBar({
     // One recording per bar: the microphone is chosen when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const audio = useRef<HTMLAudioElement | null>(null);
-  const [playing, setPlaying] = useState(false);
-  const [positionMs, setPositionMs] = useState(0);
+  const [preview, setPreview] = useState<VoicePlayer | null>(null);
   const [drag, setDrag] = useState(0);
   const [dragging, setDragging] = useState(false);
   const dragFrom = useRef<{ x: number; base: number; id: number } | null>(null);
@@ -110,44 +109,31 @@ export function VoiceRecorderBar({
   const ink = useInk();
   const dark = useIsDark();
 
-  // The preview player: the kept file, rewound when it reaches its end.
+  // The preview player: the kept file, ready once its header is read.
   const phase = session?.phase ?? 'starting';
   const file = phase === 'stopped' ? (session?.file ?? null) : null;
   useEffect(() => {
     if (!file) return;
     const url = URL.createObjectURL(file);
-    const player = new Audio(url);
-    audio.current = player;
-    let frame = 0;
-    const follow = () => {
-      setPositionMs(player.currentTime * 1000);
-      frame = requestAnimationFrame(follow);
-    };
-    player.addEventListener('play', () => {
-      setPlaying(true);
-      frame = requestAnimationFrame(follow);
-    });
-    player.addEventListener('pause', () => {
-      setPlaying(false);
-      cancelAnimationFrame(frame);
-      setPositionMs(player.currentTime * 1000);
-    });
-    player.addEventListener('ended', () => {
-      player.pause();
-      player.currentTime = 0;
-      setPositionMs(0);
-    });
+    const player = new VoicePlayer();
+    let live = true;
+    player.onChange(redraw);
+    player.load(url).then(
+      () => live && setPreview(player),
+      () => undefined,
+    );
     return () => {
-      cancelAnimationFrame(frame);
-      player.pause();
-      audio.current = null;
+      live = false;
+      player.dispose();
+      setPreview((now) => (now === player ? null : now));
       URL.revokeObjectURL(url);
     };
   }, [file]);
 
   const stopped = phase === 'stopped';
   const starting = phase === 'starting';
-  const stopPreview = () => audio.current?.pause();
+  const playing = preview?.playing ?? false;
+  const stopPreview = () => preview?.pause();
 
   const onDown = (e: ReactPointerEvent) => {
     if (stopped) return;
@@ -169,7 +155,7 @@ export function VoiceRecorderBar({
     } else setDrag(0);
   };
 
-  const progress = stopped ? previewProgress(positionMs, session?.lengthMs ?? 0, playing) : 1;
+  const progress = stopped ? previewProgress(preview?.positionMs ?? 0, session?.lengthMs ?? 0, playing) : 1;
   return (
     <div data-testid="voice-recorder" style={{ padding: '4px 12px 2px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div
@@ -238,10 +224,9 @@ export function VoiceRecorderBar({
             iconColour="#FFFFFF"
             size={64}
             onTap={() => {
-              const player = audio.current;
-              if (!player) return;
-              if (playing) player.pause();
-              else void player.play().catch(() => undefined);
+              if (!preview) return;
+              if (playing) preview.pause();
+              else void preview.play().catch(() => undefined);
             }}
           />
         ) : (
