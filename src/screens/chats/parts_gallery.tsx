@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Person } from '../../models';
-import { useBrightness, Vell } from '../../theme';
+import { Vell } from '../../theme';
+import { useIsDark } from '../../widgets/common/look';
 import { BlorpBolt, BlorpBubble, BlorpButton } from '../../widgets/blorp_art';
 import { icons } from '../../widgets/icons';
 import { VoiceWave } from '../../widgets/voice/voice_wave';
@@ -24,10 +25,10 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 
 /** Every painted part of the chat, for looking at in light and dark. */
 export default function ChatPartsGallery() {
-  const brightness = useBrightness();
+  const dark = useIsDark();
   return (
     <div style={{ padding: 16, minHeight: '100%', boxSizing: 'border-box', background: 'var(--vell-page)', color: 'var(--vell-ink)' }}>
-      <div style={{ ...Vell.head(18, { weight: 900 }) }}>{brightness === 'dark' ? 'Chat · dark' : 'Chat · light'}</div>
+      <div style={{ ...Vell.head(18, { weight: 900 }) }}>{dark ? 'Chat · dark' : 'Chat · light'}</div>
       <Row label="BlorpBolt · BlorpButton (on, off)">
         <BlorpBolt size={48} color="#E8590C" />
         <BlorpButton onPressed={none} />

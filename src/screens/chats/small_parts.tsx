@@ -2,14 +2,12 @@ import { memo, useEffect, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { tr } from '../../i18n';
 import type { Person } from '../../models';
-import { css, useBrightness, Vell } from '../../theme';
 import { useAnimationValue } from '../../widgets/common';
-import { useReducedMotion } from '../../widgets/common/look';
+import { PAGE_SECONDARY, useCard, useIsDark, useReducedMotion } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { SquareAvatar } from '../../widgets/profile_images';
+import { lineColor } from './bubbles/look';
 
-const lineColor = (dark: boolean): string => (dark ? '#2C2A27' : '#E2DBD0');
-const secondary = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
 
 /** The strength of typing dot i (0..2) at cycle value t: each flashes in its turn and fades over a third. */
 export function typingDotOpacity(i: number, t: number): number {
@@ -20,7 +18,8 @@ export function typingDotOpacity(i: number, t: number): number {
 
 /** Someone is typing: their avatar (or an empty slot of the same width) and three dots flashing in turn. */
 export const TypingBubble = memo(function TypingBubble({ person }: { person: Person | null }) {
-  const dark = Vell.isDark(useBrightness());
+  const dark = useIsDark();
+  const card = useCard();
   const [t, controls] = useAnimationValue(1100, (c) => c.forward(0));
   useEffect(() => {
     controls.forward(0);
@@ -32,7 +31,7 @@ export const TypingBubble = memo(function TypingBubble({ person }: { person: Per
       <div
         style={{
           padding: '13px 16px',
-          background: css(Vell.cardOf(dark ? 'dark' : 'light')),
+          background: card,
           border: `1px solid ${lineColor(dark)}`,
           borderRadius: '18px 18px 18px 5px',
           display: 'flex',
@@ -46,7 +45,7 @@ export const TypingBubble = memo(function TypingBubble({ person }: { person: Per
               height: 8,
               margin: '0 2px',
               borderRadius: '50%',
-              background: secondary,
+              background: PAGE_SECONDARY,
               opacity: typingDotOpacity(i, t),
             }}
           />
@@ -108,7 +107,8 @@ export function SendButton({
 
 /** Stands in for a chat photo that is loading or failed; a tap loads it again. */
 export function ImagePlaceholder({ onTap }: { onTap: () => void }) {
-  const dark = Vell.isDark(useBrightness());
+  const dark = useIsDark();
+  const card = useCard();
   return (
     <div
       role="button"
@@ -119,14 +119,14 @@ export function ImagePlaceholder({ onTap }: { onTap: () => void }) {
         width: 190,
         height: 150,
         boxSizing: 'border-box',
-        background: css(Vell.cardOf(dark ? 'dark' : 'light')),
+        background: card,
         borderRadius: 16,
         border: `1px solid ${lineColor(dark)}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: secondary,
+        color: PAGE_SECONDARY,
         cursor: 'pointer',
       }}
     >

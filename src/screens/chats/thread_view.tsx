@@ -4,10 +4,11 @@ import { tr, trf } from '../../i18n';
 import type { Message, Person, UserPresence } from '../../models';
 import type { PageHandle } from '../../nav';
 import { Repo } from '../../data/repo';
-import { useBrightness, Vell } from '../../theme';
+import { Vell } from '../../theme';
 import { dayHeader } from '../../util/dates';
 import { HeaderButton, VellHeaderBar } from '../../widgets/brand_ui';
 import { guard, PresenceDot } from '../../widgets/common';
+import { useIsDark } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { SquareAvatar } from '../../widgets/profile_images';
 import { MessageBubble, type BubbleContext } from './bubbles';
@@ -103,7 +104,7 @@ export function ThreadHeader({
 }
 
 function DayChip({ time }: { time: Date }) {
-  const dark = Vell.isDark(useBrightness());
+  const dark = useIsDark();
   return (
     <div style={{ display: 'flex', justifyContent: 'center', margin: '10px 0' }}>
       <span

@@ -20,5 +20,12 @@ export const useDanger = (): string => css(Vell.dangerOf(useBrightness()));
 /** The card colour of the current theme. */
 export const useCard = (): string => css(Vell.cardOf(useBrightness()));
 
+/** The page's secondary ink (hints, times, captions) in either theme. */
+export const PAGE_SECONDARY = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
+
+/** A CSS colour at an alpha of 0..255. */
+export const alpha = (color: string, a: number): string =>
+  `color-mix(in srgb, ${color} ${((a / 255) * 100).toFixed(1)}%, transparent)`;
+
 /** The length of the small state-change animations: 260 ms, none with reduced motion. */
 export const motionMs = (reduced: boolean): number => (reduced ? 0 : Motion.standardMs);

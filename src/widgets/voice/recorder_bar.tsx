@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { Sfx } from '../../data/sfx';
 import { tr } from '../../i18n';
 import { showSnack } from '../common';
-import { useCard, useInk, useIsDark } from '../common/look';
+import { PAGE_SECONDARY, useCard, useInk, useIsDark } from '../common/look';
 import { icons } from '../icons';
 import { BrowserVoiceCapture, type VoiceCapture } from './recorder_engine';
 import { _mmss } from './mmss';
@@ -12,8 +12,6 @@ import { VoiceWave } from './voice_wave';
 import { previewProgress } from './wave';
 import { RecorderSession } from './recorder_session';
 import { VoicePlayer } from './player';
-
-const secondary = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
 
 function RoundButton({
   icon,
@@ -192,13 +190,13 @@ export function VoiceRecorderBar({
           <span data-testid="recorder-clock" style={{ fontSize: 22, fontWeight: 800, fontVariantNumeric: 'tabular-nums', color: ink }}>
             {_mmss(session?.elapsedMs() ?? 0)}
           </span>
-          <span style={{ fontSize: 12, color: secondary, whiteSpace: 'pre' }}>{`  / ${_mmss(RECORD_LIMIT_MS)}`}</span>
+          <span style={{ fontSize: 12, color: PAGE_SECONDARY, whiteSpace: 'pre' }}>{`  / ${_mmss(RECORD_LIMIT_MS)}`}</span>
         </div>
         <div style={{ height: 6 }} />
         <VoiceWave levels={session?.levels ?? []} color="var(--md-sys-color-outline-variant, var(--md-sys-color-on-background))" progress={progress} />
         <div style={{ height: 6 }} />
         {!stopped && (
-          <span style={{ fontSize: 12, fontWeight: 600, color: secondary, whiteSpace: 'pre' }}>{tr('‹  Geser ke kiri untuk batal')}</span>
+          <span style={{ fontSize: 12, fontWeight: 600, color: PAGE_SECONDARY, whiteSpace: 'pre' }}>{tr('‹  Geser ke kiri untuk batal')}</span>
         )}
       </div>
       <div style={{ height: 10 }} />

@@ -3,13 +3,11 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { signedUrl } from '../../data/repo';
 import { tr } from '../../i18n';
 import { toast } from '../common';
+import { alpha } from '../common/look';
 import { icons } from '../icons';
 import { _mmss } from './mmss';
 import { VoicePlayer } from './player';
 import { playedShare } from './wave';
-
-/** A colour at an alpha of 0..255, over CSS colour text. */
-const withAlpha = (color: string, alpha: number): string => `color-mix(in srgb, ${color} ${((alpha / 255) * 100).toFixed(1)}%, transparent)`;
 
 /**
  * A voice message's player, 200 px wide: the play button, the progress and the time. The file is fetched on the
@@ -90,11 +88,11 @@ export function VoiceBubble({ path, durationMs, mine }: { path: string; duration
       </div>
       <div style={{ width: 6, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1, height: 3, borderRadius: 2, background: withAlpha(color, 50), overflow: 'hidden' }}>
+        <div style={{ flex: 1, height: 3, borderRadius: 2, background: alpha(color, 50), overflow: 'hidden' }}>
           <div data-testid="voice-progress" style={{ height: '100%', width: `${playedShare(position, length) * 100}%`, background: color, borderRadius: 2 }} />
         </div>
         <div style={{ width: 4, flex: 'none' }} />
-        <span data-testid="voice-time" style={{ fontSize: 12, color: withAlpha(color, 200), fontVariantNumeric: 'tabular-nums' }}>
+        <span data-testid="voice-time" style={{ fontSize: 12, color: alpha(color, 200), fontVariantNumeric: 'tabular-nums' }}>
           {_mmss(position === 0 ? length : position)}
         </span>
       </div>

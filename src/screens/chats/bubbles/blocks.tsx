@@ -9,7 +9,8 @@ import { emojiFontFamily } from '../../../widgets/stickers';
 import { ImagePlaceholder } from '../small_parts';
 import { useNearView } from './near_view';
 import { chipText, metaRoom, metaText, reactionChips, replyQuote } from './layout';
-import { alpha, BRAND, PAGE_SECONDARY, type BubbleColors } from './look';
+import { alpha, PAGE_SECONDARY } from '../../../widgets/common/look';
+import { BRAND, type BubbleColors } from './look';
 
 /**
  * A text with room kept at the end of its last line, where the time and marks lie over it: an invisible copy of

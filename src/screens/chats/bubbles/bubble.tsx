@@ -2,7 +2,8 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../i18n';
 import type { Message, Person } from '../../../models';
 import { Nav } from '../../../nav';
-import { css, useBrightness, Vell } from '../../../theme';
+import { useBrightness } from '../../../theme';
+import { PAGE_SECONDARY, useCard, useDanger } from '../../../widgets/common/look';
 import { BlorpBubble } from '../../../widgets/blorp_art';
 import { openInMaps } from '../../../widgets/map/open_in_maps';
 import { PhotoViewer, SquareAvatar } from '../../../widgets/profile_images';
@@ -21,7 +22,7 @@ import {
   takesGestures,
   voiceDuration,
 } from './layout';
-import { bubbleColors, PAGE_SECONDARY } from './look';
+import { bubbleColors } from './look';
 import { MetaRow } from './meta_row';
 
 /** What a bubble reads of its thread, and the thread's actions it calls. */
@@ -61,6 +62,8 @@ export function MessageBubble({
 }) {
   const brightness = useBrightness();
   const colors = bubbleColors(brightness, mine);
+  const card = useCard();
+  const danger = useDanger();
   // Entrances play only when a fresh message is first shown.
   const [fresh] = useState(() => isFresh(m.createdAt, new Date()));
   const gestures = takesGestures(m);
@@ -178,7 +181,7 @@ export function MessageBubble({
     ? {}
     : {
         padding: '7px 10px 6px 13px',
-        background: mine ? 'linear-gradient(180deg, #DB560B, #C94A08)' : css(Vell.cardOf(brightness)),
+        background: mine ? 'linear-gradient(180deg, #DB560B, #C94A08)' : card,
         border: mine ? 'none' : `1px solid ${colors.line}`,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.122)',
         borderRadius: boxRadius(mine, last),
@@ -249,7 +252,7 @@ export function MessageBubble({
         />
       )}
       {m.failed && (
-        <div style={{ fontSize: 11, marginTop: 3, color: css(Vell.dangerOf(brightness)) }}>
+        <div style={{ fontSize: 11, marginTop: 3, color: danger }}>
           {tr('Tidak terkirim · ketuk ikon untuk kirim ulang')}
         </div>
       )}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Message, Person, type JsonMap } from '../../../models';
-import { useBrightness, Vell } from '../../../theme';
+import { Vell } from '../../../theme';
+import { useIsDark } from '../../../widgets/common/look';
 import { PaperBackground } from '../../../widgets/brand_ui';
 import { rowFlags } from '../rules';
 import { MessageBubble, type BubbleContext } from './bubble';
@@ -129,7 +130,7 @@ function Section({
 }
 
 export default function BubblesGallery(): ReactNode {
-  const brightness = useBrightness();
+  const dark = useIsDark();
   // The last gesture a bubble reported, for trying them out by hand and in browser tests.
   const [action, setAction] = useState({ what: '', count: 0 });
   const onAction = (what: string): void => setAction((a) => ({ what, count: a.count + 1 }));
@@ -137,7 +138,7 @@ export default function BubblesGallery(): ReactNode {
     <PaperBackground style={{ minHeight: '100%' }}>
       <div data-testid="bubbles-gallery" data-action={action.what} data-actions={action.count}>
         <div style={{ ...Vell.head(18, { weight: 900 }), padding: '16px 16px 0', color: 'var(--vell-ink)' }}>
-          {brightness === 'dark' ? 'Bubbles · dark' : 'Bubbles · light'}
+          {dark ? 'Bubbles · dark' : 'Bubbles · light'}
         </div>
         <Section onAction={onAction} id="texts" title="Teks, balasan, reaksi, tanda" messages={texts} members={[me, ana]} readAt={new Date(base.getTime() + 8.5 * 60_000)} />
         <Section onAction={onAction} id="media" title="Foto, stiker, emoji" messages={media} members={[me, ana]} />

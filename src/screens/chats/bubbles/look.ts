@@ -1,12 +1,11 @@
 import type { Brightness } from '../../../theme';
 import { css, Vell } from '../../../theme';
+import { alpha, PAGE_SECONDARY } from '../../../widgets/common/look';
 
-/** A CSS colour at an alpha of 0..255. */
-export const alpha = (color: string, a: number): string =>
-  `color-mix(in srgb, ${color} ${((a / 255) * 100).toFixed(1)}%, transparent)`;
-
-export const PAGE_SECONDARY = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
 export const BRAND = '#C94A08';
+
+/** The hairline around cards and bars of the chat. */
+export const lineColor = (dark: boolean): string => (dark ? '#2C2A27' : '#E2DBD0');
 
 export interface BubbleColors {
   ink: string;
@@ -21,7 +20,7 @@ export function bubbleColors(brightness: Brightness, mine: boolean): BubbleColor
   return {
     ink: mine ? '#FFFFFF' : css(Vell.inkOf(brightness)),
     secondary: mine ? alpha('#FFFFFF', 200) : PAGE_SECONDARY,
-    line: dark ? '#2C2A27' : '#E2DBD0',
+    line: lineColor(dark),
     dark,
   };
 }

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import type { Message } from '../../../models';
 import { icons } from '../../../widgets/icons';
 import { metaText, type Status } from './layout';
-import { alpha, PAGE_SECONDARY } from './look';
+import { alpha, PAGE_SECONDARY } from '../../../widgets/common/look';
 
 const ticks: Record<Exclude<Status, 'pending'>, { icon: string; size: number; outside: string; inside: string }> = {
   read: { icon: icons.done_all_rounded, size: 17.5, outside: '#3B7BFF', inside: '#0B3A8C' },

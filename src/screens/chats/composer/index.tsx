@@ -7,6 +7,7 @@ import { BlorpButton } from '../../../widgets/blorp_art';
 import { useIsDark } from '../../../widgets/common/look';
 import { icons } from '../../../widgets/icons';
 import { VoiceRecorderBar } from '../../../widgets/voice/recorder_bar';
+import { lineColor } from '../bubbles/look';
 import { SendButton } from '../small_parts';
 import { actionOf, bannerLines, MAX_TEXT } from './logic';
 import { ComposeBanner } from './parts';
@@ -62,7 +63,7 @@ export function ComposerBar(p: ComposerProps) {
       data-testid="composer-bar"
       style={{
         background: 'var(--vell-card)',
-        borderTop: `1px solid ${dark ? '#2C2A27' : '#E2DBD0'}`,
+        borderTop: `1px solid ${lineColor(dark)}`,
         padding:
           '6px calc(8px + env(safe-area-inset-right, 0px)) calc(6px + env(safe-area-inset-bottom, 0px)) calc(4px + env(safe-area-inset-left, 0px))',
       }}
