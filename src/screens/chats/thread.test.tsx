@@ -210,14 +210,15 @@ describe('chat thread screen', () => {
     expect(screen.queryByTestId('compose-banner')).toBeNull();
   });
 
-  it('renders no message row again while I type or hold send on an emoji', async () => {
+  it('renders no message row again while I type, hold send on an emoji or the screen shakes', async () => {
     await open();
-    messages.emit([message('m1', { agoMs: 60_000, content: 'apa kabar?' }), message('m2', { sender: 'me', content: 'baik' })]);
+    const shown = [message('m1', { agoMs: 60_000, content: 'apa kabar?' }), message('m2', { sender: 'me', content: 'baik' })];
+    messages.emit(shown);
     await act(async () => undefined);
     const before = bubbleRenders.count;
     for (const value of ['h', 'ha', 'hai', '\u{1F44D}']) fireEvent.change(screen.getByTestId('composer'), { target: { value } });
     expect(bubbleRenders.count).toBe(before);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     try {
       fireEvent.pointerDown(screen.getByTestId('send-button'));
       act(() => {
@@ -225,6 +226,17 @@ describe('chat thread screen', () => {
       });
       expect(screen.getByTestId('hold-preview').style.fontSize).not.toBe('60px');
       expect(bubbleRenders.count).toBe(before);
+
+      messages.emit([...shown, message('n1', { type: 'blorp' })]);
+      const withNudge = bubbleRenders.count;
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(screen.getByTestId('thread-body').style.transform).toMatch(/translateX/);
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
+      expect(bubbleRenders.count).toBe(withNudge);
     } finally {
       vi.useRealTimers();
     }
