@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../i18n';
-import { css, useBrightness, Vell } from '../theme';
+import { css, Vell } from '../theme';
 import { cubic, Curves, useAnimationValue } from './common/anim';
-import { useReducedMotion } from './common/look';
+import { useIsDark, useReducedMotion } from './common/look';
 import { useBoxSize } from './box_size';
 import { seeded } from './brand_ui';
 import { stableHash } from '../util/hash';
@@ -110,7 +110,7 @@ export function BlorpBubble({
   animate: boolean;
   footer: () => ReactNode;
 }) {
-  const dark = Vell.isDark(useBrightness());
+  const dark = useIsDark();
   const reduced = useReducedMotion();
   const play = animate && !reduced;
   const [t, controls] = useAnimationValue(700);

@@ -5,7 +5,7 @@ import type { Cell } from '../cell';
 import { tr } from '../i18n';
 import { Nav, useCanGoBack } from '../nav';
 import { Curves, useAnimationValue } from './common/anim';
-import { useCard, useIsDark } from './common/look';
+import { lineColor, useCard, useIsDark } from './common/look';
 import { mulberry32 } from '../util/random';
 import { useBoxSize } from './box_size';
 import './brand_ui.css';
@@ -481,7 +481,7 @@ export function ReactionCapsule({
         height: 30,
         borderRadius: 20,
         background: dark ? '#2A2826' : '#F7F2EA',
-        border: `1px solid ${dark ? '#2C2A27' : '#E2DBD0'}`,
+        border: `1px solid ${lineColor(dark)}`,
         boxShadow: '0 1px 2px rgba(0, 0, 0, 0.078)',
         padding: `0 ${count > 0 ? 9 : 12}px`,
       }

@@ -4,7 +4,8 @@ import { Repo } from '../../data/repo';
 import { tr, trSpans } from '../../i18n';
 import { parseReaction, type AppNotification } from '../../models';
 import { Nav, usePage } from '../../nav';
-import { Vell, css, useBrightness } from '../../theme';
+import { css } from '../../theme';
+import { useIsDark } from '../../widgets/common/look';
 import { momentTime } from '../../util/dates';
 import { ReactionFace } from '../../widgets/art';
 import { HeaderButton, PaperBackground, VellHeaderBar } from '../../widgets/brand_ui';
@@ -28,7 +29,7 @@ function open(entry: AppNotification): void {
 /** What others did that concerns me, by day; friend requests can be accepted in place. */
 export function ActivityScreen() {
   const page = usePage();
-  const dark = Vell.isDark(useBrightness());
+  const dark = useIsDark();
   const [items, setItems] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(null);

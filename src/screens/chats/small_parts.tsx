@@ -3,10 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { tr } from '../../i18n';
 import type { Person } from '../../models';
 import { useAnimationValue } from '../../widgets/common';
-import { PAGE_SECONDARY, useCard, useIsDark, useReducedMotion } from '../../widgets/common/look';
+import { lineColor, PAGE_SECONDARY, useCard, useIsDark, useReducedMotion } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { SquareAvatar } from '../../widgets/profile_images';
-import { lineColor } from './bubbles/look';
 
 
 /** The strength of typing dot i (0..2) at cycle value t: each flashes in its turn and fades over a third. */

@@ -3,7 +3,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { tr } from '../../i18n';
 import type { PlaceResult } from '../../data/places';
 import type { Person } from '../../models';
-import { Vell, useBrightness } from '../../theme';
+import { Vell } from '../../theme';
+import { lineColor, useIsDark } from '../../widgets/common/look';
 import { TextArea, TextField, field } from '../../widgets/common';
 import { icons } from '../../widgets/icons';
 import { Avatar } from '../../widgets/profile_images';
@@ -12,10 +13,9 @@ export const accent = '#E8590C';
 export const muted = 'var(--vell-muted)';
 export const ink = 'var(--vell-ink)';
 
-const chipBorder = (dark: boolean): string => (dark ? '#2C2A27' : '#E2DBD0');
 
 export function useChipBorder(): string {
-  return chipBorder(Vell.isDark(useBrightness()));
+  return lineColor(useIsDark());
 }
 
 export const Gap = ({ h }: { h: number }) => <div style={{ height: h, flex: 'none' }} />;
@@ -177,7 +177,7 @@ export function DropBox({
   onCamera: () => void;
   video: boolean;
 }) {
-  const dark = Vell.isDark(useBrightness());
+  const dark = useIsDark();
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     run();

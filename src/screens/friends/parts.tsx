@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { IonIcon, IonItem } from '@ionic/react';
 import { tr } from '../../i18n';
 import type { Person } from '../../models';
-import { Vell, css, useBrightness } from '../../theme';
+import { lineColor, useIsDark } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { SquareAvatar } from '../../widgets/profile_images';
 
@@ -108,6 +108,6 @@ export function MenuRow({ icon, label, danger, onTap }: { icon: string; label: s
 
 /** The thin divider between friend rows, indented past the avatar. */
 export function RowDivider() {
-  const dark = Vell.isDark(useBrightness());
-  return <div style={{ height: 1, marginLeft: 68, background: css(dark ? 0xff2c2a27 : 0xffe2dbd0) }} />;
+  const dark = useIsDark();
+  return <div style={{ height: 1, marginLeft: 68, background: lineColor(dark) }} />;
 }

@@ -23,6 +23,9 @@ export const useCard = (): string => css(Vell.cardOf(useBrightness()));
 /** The page's secondary ink (hints, times, captions) in either theme. */
 export const PAGE_SECONDARY = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
 
+/** The hairline around cards, chips and bars, and between rows. */
+export const lineColor = (dark: boolean): string => (dark ? '#2C2A27' : '#E2DBD0');
+
 /** A CSS colour at an alpha of 0..255. */
 export const alpha = (color: string, a: number): string =>
   `color-mix(in srgb, ${color} ${((a / 255) * 100).toFixed(1)}%, transparent)`;

@@ -1,7 +1,7 @@
 import { sportById } from '../../data/sports';
 import { tr, trf } from '../../i18n';
 import { _date, type Moment } from '../../models';
-import { useBrightness, Vell, css } from '../../theme';
+import { useInk } from '../common/look';
 import { clockTime, durationText, fullDate } from '../../util/dates';
 import { joinNames, metaText, metaWholeNumber, withNames } from '../moment_card/meta';
 import { bold, fillRuns, plain, Runs, type Run } from '../moment_card/runs';
@@ -117,7 +117,7 @@ export function timelineSubtitle(m: Moment): string {
 
 /** The card's text column: the sentence, the grey line, then the moment's text (four lines at most). */
 export function Sentence({ moment, subtitle }: { moment: Moment; subtitle: string }) {
-  const ink = css(Vell.inkOf(useBrightness()));
+  const ink = useInk();
   const text = moment.content ?? '';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>

@@ -1,11 +1,8 @@
 import type { Brightness } from '../../../theme';
 import { css, Vell } from '../../../theme';
-import { alpha, PAGE_SECONDARY } from '../../../widgets/common/look';
+import { alpha, lineColor, PAGE_SECONDARY } from '../../../widgets/common/look';
 
 export const BRAND = '#C94A08';
-
-/** The hairline around cards and bars of the chat. */
-export const lineColor = (dark: boolean): string => (dark ? '#2C2A27' : '#E2DBD0');
 
 export interface BubbleColors {
   ink: string;
