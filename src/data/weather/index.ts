@@ -59,6 +59,9 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 const cityKeys = ['city', 'town', 'municipality', 'county', 'regency', 'state'] as const;
 
+/** The language the backend's town names are compared in. */
+const fixedLang = 'id';
+
 /**
  * The local conditions: the town, the temperature and the weather code at a coarse position, kept for the whole
  * process, with one lookup shared by every caller. Every failure is silent.
@@ -70,6 +73,8 @@ export class Weather {
   static lastAccuracy: number | null = null;
   /** The rounded point of the last fix a lookup used. */
   static lastPoint: { lat: number; lng: number } | null = null;
+  /** The town of `lastPoint` in the fixed language, when the last lookup already asked in it. */
+  static _fixedName: string | null = null;
 
   /** The stored conditions while under 15 minutes old, else the lookup in flight, else a new one. */
   static current(): Promise<LocalConditions | null> {
@@ -107,7 +112,10 @@ export class Weather {
       const lat = roundTo(fix.lat, 2);
       const lng = roundTo(fix.lng, 2);
       Weather.lastPoint = { lat, lng };
-      const [city, weather] = await Promise.all([Weather._city(lat, lng), Weather._weather(lat, lng)]);
+      Weather._fixedName = null;
+      const lang = I18n.lang.get().code;
+      const [city, weather] = await Promise.all([Weather._city(lat, lng, lang), Weather._weather(lat, lng)]);
+      if (lang === fixedLang) Weather._fixedName = city;
       const conditions = new LocalConditions(city, weather?.temperature ?? null, weather?.code ?? null, new Date());
       Weather._last = conditions;
       return conditions;
@@ -140,10 +148,10 @@ export class Weather {
   static async fixedCity(): Promise<string | null> {
     const point = Weather.lastPoint;
     if (!point) return null;
-    return Weather._city(point.lat, point.lng, 'id');
+    return Weather._fixedName ?? Weather._city(point.lat, point.lng, fixedLang);
   }
 
-  static async _city(lat: number, lng: number, lang: string = I18n.lang.get().code): Promise<string | null> {
+  static async _city(lat: number, lng: number, lang: string): Promise<string | null> {
     try {
       const url = outsideUrl(OutsideSettings.nominatim, '/reverse', [
         ['format', 'jsonv2'],

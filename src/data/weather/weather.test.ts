@@ -27,6 +27,7 @@ beforeEach(() => {
   Weather._inflight = null;
   Weather.lastAccuracy = null;
   Weather.lastPoint = null;
+  Weather._fixedName = null;
   I18n.lang.set(AppLang.id);
   location = new FakeLocation();
   location.fixes = [fix()];
@@ -193,5 +194,22 @@ describe('Weather.fixedCity', () => {
     transport.log.length = 0;
     expect(await Weather.fixedCity()).toBe('Jakarta Selatan');
     expect(transport.log.map((r) => r.url)).toEqual([`${nominatim}?format=jsonv2&lat=-6.21&lon=106.85&zoom=10&accept-language=id`]);
+  });
+
+  it('reuses the town the lookup already named in Indonesian, and asks again after a failed name', async () => {
+    await Weather.current();
+    transport.log.length = 0;
+    expect(await Weather.fixedCity()).toBe('Jakarta Selatan');
+    expect(transport.log).toEqual([]);
+
+    Weather._last = null;
+    let named = false;
+    transport = new FakeTransport().on(meteo, forecast()).on(nominatim, () => (named ? place({ town: 'Depok' }) : { status: 503 }));
+    setOutsideTransport(transport);
+    expect((await Weather.current())?.city).toBeNull();
+    named = true;
+    transport.log.length = 0;
+    expect(await Weather.fixedCity()).toBe('Depok');
+    expect(transport.log.map((r) => r.url.split('?')[0])).toEqual([nominatim]);
   });
 });
