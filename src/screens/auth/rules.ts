@@ -19,6 +19,11 @@ export function signInProblem(email: string, password: string): string | null {
 
 export function signUpProblem(email: string, password: string, repeat: string): string | null {
   if (!emailPattern.test(email.trim())) return 'Format email tidak valid.';
+  return newPasswordProblem(password, repeat);
+}
+
+/** A new password as typed (blanks count), long enough and equal to its repetition. */
+export function newPasswordProblem(password: string, repeat: string): string | null {
   if (password.length < minPassword) return 'Kata sandi minimal 8 karakter.';
   if (repeat !== password) return 'Kedua kata sandi tidak sama.';
   return null;
@@ -31,11 +36,13 @@ export function verifyCodeProblem(code: string): string | null {
 /** The user name as it is checked and stored: trimmed and lower-cased. */
 export const normaliseUsername = (typed: string): string => typed.trim().toLowerCase();
 
+export function usernameProblem(username: string): string | null {
+  return usernamePattern.test(normaliseUsername(username)) ? null : 'Username 3–20 karakter: huruf kecil, angka, titik, atau garis bawah.';
+}
+
 export function profileProblem(displayName: string, username: string): string | null {
   if (displayName.trim() === '') return 'Isi nama tampilan.';
-  if (!usernamePattern.test(normaliseUsername(username)))
-    return 'Username 3–20 karakter: huruf kecil, angka, titik, atau garis bawah.';
-  return null;
+  return usernameProblem(username);
 }
 
 /** A new password the backend would refuse as weak. */
