@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCell } from '../../cell';
 import { tr, trf } from '../../i18n';
 import type { Comment, Moment } from '../../models';
@@ -8,7 +8,7 @@ import { useBrightness, Vell } from '../../theme';
 import { momentTime } from '../../util/dates';
 import { ReactionFace } from '../../widgets/art';
 import { PaperBackground, VellAppBar } from '../../widgets/brand_ui';
-import { EmptyState, ErrorState, showSheet, SkeletonList } from '../../widgets/common';
+import { EmptyState, ErrorState, menuIcons, showMenuSheet, SkeletonList } from '../../widgets/common';
 import { icons } from '../../widgets/icons';
 import { handleMomentMenu, showEditDialog, showReportSheet, type MomentActionsBackend } from '../../widgets/moment_actions';
 import { headline, MediaGallery, momentBody } from '../../widgets/moment_card';
@@ -17,7 +17,7 @@ import { leanDegrees } from '../../widgets/timeline_row';
 import { Links } from '../links';
 import { CommentThreads, type CommentActions } from './comments';
 import { MomentDetailModel, type DetailBackend } from './model';
-import { audienceLine, closesPage, commentMenuItems, commentThreads, momentMenuItems, type CommentAction, type DetailMenuAction } from './threads';
+import { audienceLine, closesPage, commentMenuItems, commentThreads, momentMenuItems, type DetailMenuAction } from './threads';
 import { VideoPlayerBox } from './video_box';
 import { showViewers } from './viewers';
 import './moment_detail.css';
@@ -30,13 +30,6 @@ export interface MomentDetailScreenProps {
 }
 
 const muted = 'var(--vell-muted)';
-
-const menuIcon: Record<DetailMenuAction | CommentAction, string> = {
-  edit: icons.edit_outlined,
-  delete: icons.delete_outlined,
-  report: icons.flag_outlined,
-  block: icons.block,
-};
 
 function menuLabel(action: DetailMenuAction, comment: boolean): string {
   switch (action) {
@@ -51,18 +44,8 @@ function menuLabel(action: DetailMenuAction, comment: boolean): string {
   }
 }
 
-function pickAction<T extends DetailMenuAction>(items: readonly T[], comment: boolean, testId: string): Promise<T | undefined> {
-  return showSheet<T>((close) => (
-    <IonList data-testid={testId} lines="none" style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', background: 'transparent' }}>
-      {items.map((a) => (
-        <IonItem key={a} button detail={false} data-action={a} onClick={() => close(a)} style={{ '--background': 'transparent' } as CSSProperties}>
-          <IonIcon slot="start" icon={menuIcon[a]} aria-hidden="true" />
-          <IonLabel>{menuLabel(a, comment)}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
-  ));
-}
+const pickAction = <T extends DetailMenuAction>(items: readonly T[], comment: boolean, testId: string): Promise<T | undefined> =>
+  showMenuSheet(testId, items.map((a) => ({ value: a, icon: menuIcons[a], label: menuLabel(a, comment) })));
 
 const audienceIcon = { lock: icons.lock, group: icons.group, people: icons.people } as const;
 

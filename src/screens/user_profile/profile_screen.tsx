@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { friendlyError, Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
 import type { Person, Relationship } from '../../models';
 import { usePage } from '../../nav';
 import { HeaderButton, PaperBackground, VellAppBar } from '../../widgets/brand_ui';
-import { confirm, EmptyState, ErrorState, guard, showSheet, SkeletonList, toast } from '../../widgets/common';
+import { confirm, EmptyState, ErrorState, guard, menuIcons, showMenuSheet, SkeletonList, toast } from '../../widgets/common';
 import { icons } from '../../widgets/icons';
 import { showReportSheet } from '../../widgets/moment_actions';
 import { PresenceLine } from '../../widgets/now_playing_card';
@@ -42,20 +42,13 @@ interface Loaded {
 }
 
 const menuLabel: Record<ProfileMenuChoice, string> = { edit: 'Ubah profil', report: 'Laporkan', block: 'Blokir' };
-const menuIcon: Record<ProfileMenuChoice, string> = { edit: icons.edit_outlined, report: icons.flag_outlined, block: icons.block };
 
-function chooseFromMenu(isMe: boolean): Promise<ProfileMenuChoice | undefined> {
-  return showSheet<ProfileMenuChoice>((close) => (
-    <IonList data-testid="profile-menu" lines="none" style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', background: 'transparent' }}>
-      {menuChoices(isMe).map((c) => (
-        <IonItem key={c} button detail={false} data-choice={c} onClick={() => close(c)} style={{ '--background': 'transparent', '--min-height': '48px' } as CSSProperties}>
-          <IonIcon slot="start" icon={menuIcon[c]} aria-hidden="true" />
-          <IonLabel>{tr(menuLabel[c])}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
-  ));
-}
+const chooseFromMenu = (isMe: boolean): Promise<ProfileMenuChoice | undefined> =>
+  showMenuSheet(
+    'profile-menu',
+    menuChoices(isMe).map((c) => ({ value: c, icon: menuIcons[c], label: tr(menuLabel[c]) })),
+    'choice',
+  );
 
 /**
  * One person's page: their timeline under their cover, their live presence, and the buttons my relation to them

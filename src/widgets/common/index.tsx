@@ -7,6 +7,7 @@ export { guard } from './guard';
 export { toast, showSnack, showActionSnack, queueActionSnack, snackKinds, Snacks, type SnackKind, type ShownSnack, type SnackSpec } from './snacks';
 export { showOverlay, type CloseOverlay, type OverlayControls } from './overlays';
 export { confirm, isDestructive, showSheet, showLanguagePicker, LanguageButton, type CloseSheet } from './sheets';
+export { menuIcons, showMenuSheet, type MenuSheetItem } from './menu_sheet';
 export { showAlert, type AlertButton, type AlertSpec } from './dialogs';
 export { EmptyState, ErrorState, SkeletonList, OfflineBanner } from './states';
 export { lazyView, type LazyView, type LazyViewOptions } from './lazy';

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Repo, friendlyError } from '../../data/repo';
 import { Sfx } from '../../data/sfx';
 import { sportById } from '../../data/sports';
@@ -7,7 +6,7 @@ import type { Moment, Reaction, ReactionInfo } from '../../models';
 import { TypeMeta, useBrightness, Vell } from '../../theme';
 import { ReactionFace, VellBadge } from '../art';
 import { LineDot, ReactionCapsule, RingIcon } from '../brand_ui';
-import { showSheet, Snacks } from '../common';
+import { menuIcons, showMenuSheet, Snacks } from '../common';
 import { useInk, useIsDark } from '../common/look';
 import { icons } from '../icons';
 import { momentBody, MediaGallery } from '../moment_card';
@@ -198,25 +197,11 @@ function MediaBlock({ moment, capsule, subtitle }: { moment: Moment; capsule: Re
   );
 }
 
-function showRowMenu(m: Moment, uid: string | null): Promise<RowMenuAction | undefined> {
-  const items = rowMenuItems(m, uid);
-  const iconOf: Record<RowMenuAction, string> = {
-    edit: icons.edit_outlined,
-    delete: icons.delete_outlined,
-    report: icons.flag_outlined,
-    block: icons.block,
-  };
-  return showSheet<RowMenuAction>((close) => (
-    <IonList data-testid="row-menu" lines="none" style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', background: 'transparent' }}>
-      {items.map((it) => (
-        <IonItem key={it.action} button detail={false} data-action={it.action} onClick={() => close(it.action)} style={{ '--background': 'transparent' } as CSSProperties}>
-          <IonIcon slot="start" icon={iconOf[it.action]} aria-hidden="true" />
-          <IonLabel>{it.label}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
-  ));
-}
+const showRowMenu = (m: Moment, uid: string | null): Promise<RowMenuAction | undefined> =>
+  showMenuSheet(
+    'row-menu',
+    rowMenuItems(m, uid).map((it) => ({ value: it.action, icon: menuIcons[it.action], label: it.label })),
+  );
 
 /**
  * One moment of the timeline: avatar, the kind's marker on the line, the body by kind and the latest reactors.
