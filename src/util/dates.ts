@@ -19,8 +19,12 @@ const mondayIndex = (t: Date): number => (t.getDay() + 6) % 7;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** Same year, month and day in local time. */
+export const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
 /** Calendar days from the date of `t` to today (negative for the future), whatever the length of the days between. */
-function dayDifference(t: Date, now: Date): number {
+export function dayDifference(t: Date, now: Date): number {
   const a = Date.UTC(t.getFullYear(), t.getMonth(), t.getDate());
   const b = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
   return Math.round((b - a) / 86_400_000);

@@ -1,4 +1,5 @@
 import { Message, type JsonMap } from '../../models';
+import { sameDay } from '../../util/dates';
 
 /** The local id of an unconfirmed text: this prefix and its client id. */
 export const LOCAL_PREFIX = 'local:';
@@ -75,10 +76,6 @@ export function mergeDelivery(delivered: readonly Message[], local: readonly Mes
   for (const m of delivered) if (m.clientId) confirmed.add(m.clientId);
   const remaining = local.filter((l) => !confirmed.has(clientIdOf(l)));
   return { shown: [...delivered, ...remaining], local: remaining };
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** Two messages that read as one group: one sender, one day, under five whole minutes apart. */

@@ -1,11 +1,7 @@
 import { tr, trf } from '../../i18n';
 import type { Moment } from '../../models';
 import { weatherText } from '../../data/weather';
-import { dayHeader, dayMonth, weekday } from '../../util/dates';
-
-/** Same year, month and day in local time. */
-export const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+import { dayDifference, dayHeader, dayMonth, sameDay, weekday } from '../../util/dates';
 
 /** The part of day of an hour: up to 10 morning, 11–14 midday, 15–17 afternoon, from 18 night. */
 export function partOfDay(hour: number): string {
@@ -36,18 +32,11 @@ export function dayWeatherCode(moments: readonly Moment[]): number | null {
   return best;
 }
 
-const startOfDay = (t: Date): number => new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
-
-/** Whole calendar days from the day of `t` to today. */
-function daysAgo(t: Date, now: Date): number {
-  return Math.trunc(Math.round((startOfDay(now) - startOfDay(t)) / 86_400_000));
-}
-
 /** The header over the first moment of a day: the day word with the day's weather and part of day, or its date. */
 export function dayLabel(time: Date, items: readonly Moment[], now: Date = new Date()): string {
   const day = items.filter((m) => sameDay(m.createdAt, time));
   const code = dayWeatherCode(day);
-  const ago = daysAgo(time, now);
+  const ago = dayDifference(time, now);
   const word = ago === 0 ? tr('Hari ini') : ago === 1 ? tr('Kemarin') : weekday(time);
   if (code === null) {
     if (ago > 1) return dayHeader(time, now);

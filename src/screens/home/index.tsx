@@ -19,7 +19,8 @@ import { TimelineLine, TimelineRow, type RowBackend } from '../../widgets/timeli
 import { checkArrival, type ArrivalDeps } from './arrival';
 import { ScrollClock } from './clock_rules';
 import { Cover } from './cover';
-import { dayLabel, sameDay } from './day_label';
+import { sameDay } from '../../util/dates';
+import { dayLabel } from './day_label';
 import { EndOrnament, FloatingClock } from './ornaments';
 import { PullTracker } from './pull';
 import { TimelineModel, type TimelineSource } from './timeline';
