@@ -3,6 +3,7 @@ import { Repo } from '../../data/repo';
 import type { Comment, Moment, Person } from '../../models';
 import type { PageHandle } from '../../nav';
 import { guard } from '../../widgets/common';
+import { repoRowBackend } from '../../widgets/timeline_row';
 import { ROOTS_STEP, rootIdOf, withLikeToggled } from './threads';
 
 /** What the moment's page reads and writes. */
@@ -20,13 +21,7 @@ export interface DetailBackend {
 }
 
 export const repoDetailBackend: DetailBackend = {
-  uid: () => {
-    try {
-      return Repo.uid;
-    } catch {
-      return null;
-    }
-  },
+  uid: () => repoRowBackend.myId(),
   moment: (id) => Repo.instance.moment(id),
   comments: (id) => Repo.instance.comments(id),
   markSeen: (m) => Repo.instance.markSeen(m),

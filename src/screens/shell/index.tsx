@@ -18,6 +18,7 @@ import { BounceIn, showActionSnack, showSheet, showSnack, Snacks, toast } from '
 import { Curves } from '../../widgets/common/anim';
 import { friendlyError } from '../../data/repo';
 import type { RadialMenuHandle } from '../../widgets/radial_menu';
+import { repoRowBackend } from '../../widgets/timeline_row';
 import { chooseKind, CreateMenu, type KindOption } from './create_menu';
 import { friendQuery, LeftDrawer, RightDrawer, type OpenFromPanel } from './drawers';
 import { backAtHome, dragIgnored, dragTarget, lastTypeFrom, listenForActivity, pushTarget, settleMs } from './frame_rules';
@@ -311,13 +312,7 @@ export default function Shell() {
     if (reload) void model.loadFriends();
   };
 
-  const myId = (() => {
-    try {
-      return Repo.uid;
-    } catch {
-      return null;
-    }
-  })();
+  const myId = repoRowBackend.myId();
 
   return (
     <IonPage data-testid="shell">
