@@ -1,4 +1,5 @@
 import { Cell } from '../../cell';
+import type { Moment } from '../../models';
 
 /** Where the list stands: how far it is scrolled (0..1), the time of the moment there, and whether the clock shows. */
 export interface ClockState {
@@ -67,6 +68,20 @@ export class ScrollClock {
   dispose(): void {
     this.cancelHide();
   }
+}
+
+/** The moments' times for the clock, worked out again only when the list of moments itself changes. */
+export function momentTimes(items: () => readonly Moment[]): () => readonly Date[] {
+  let seen: readonly Moment[] | null = null;
+  let times: readonly Date[] = [];
+  return () => {
+    const now = items();
+    if (now !== seen) {
+      seen = now;
+      times = now.map((m) => m.createdAt);
+    }
+    return times;
+  };
 }
 
 /** The top of the clock in an area `height` px high. */

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalConditions } from '../../data/weather';
 import { AppLang, I18n } from '../../i18n';
 import { Person } from '../../models';
-import { clockFadeMs, clockTop, handAngles, refreshTurns, ScrollClock, spinFinishMs, type ClockTimers } from './clock_rules';
+import { moment } from '../../widgets/moment_card/fixtures';
+import { clockFadeMs, clockTop, handAngles, momentTimes, refreshTurns, ScrollClock, spinFinishMs, type ClockTimers } from './clock_rules';
 import { conditionsLine, coverOwner, greeting, timeTint } from './cover_rules';
 
 const ana = new Person({ id: 'u-ana', username: 'ana', displayName: 'Ana Putri' });
@@ -132,6 +133,21 @@ describe('the floating clock while scrolling', () => {
     timers.advance(1);
     expect(clock.state.get()).toEqual({ fraction: 0.55, time: times[6], visible: false });
     expect(clockFadeMs({ fraction: 0.55, time: times[6], visible: true }, clock.state.get())).toBe(450);
+  });
+
+  it('works out the moments\' times once per list, not on every scroll', () => {
+    let list = [moment('thought', { id: 'a', createdAt: times[0] }), moment('thought', { id: 'b', createdAt: times[1] })];
+    const timesOf = momentTimes(() => list);
+    const clock = new ScrollClock(timesOf, new FakeTimers());
+    const first = timesOf();
+    clock.scrolled(1000, 2000);
+    clock.scrolled(1500, 2000);
+    expect(timesOf()).toBe(first);
+    expect(clock.state.get()?.time).toEqual(times[1]);
+    list = [...list, moment('thought', { id: 'c', createdAt: times[2] })];
+    clock.scrolled(2000, 2000);
+    expect(timesOf()).toEqual([times[0], times[1], times[2]]);
+    expect(clock.state.get()?.time).toEqual(times[2]);
   });
 
   it('scrolling back above 160 px hides it with the quick fade; nothing fades after disposal', () => {

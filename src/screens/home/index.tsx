@@ -17,7 +17,7 @@ import { icons } from '../../widgets/icons';
 import { handleMomentMenu } from '../../widgets/moment_actions';
 import { TimelineLine, TimelineRow, type RowBackend } from '../../widgets/timeline_row';
 import { checkArrival, type ArrivalDeps } from './arrival';
-import { ScrollClock } from './clock_rules';
+import { momentTimes, ScrollClock } from './clock_rules';
 import { Cover } from './cover';
 import { sameDay } from '../../util/dates';
 import { dayLabel } from './day_label';
@@ -159,7 +159,7 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
   const [scroll] = useState(() => new Cell(0));
   const [built] = useState(() => new Set<string>());
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [clock] = useState(() => new ScrollClock(() => model.view.get().items.map((m) => m.createdAt)));
+  const [clock] = useState(() => new ScrollClock(momentTimes(() => model.view.get().items)));
   const area = useRef<HTMLDivElement>(null);
   const { h: areaHeight } = useBoxSize(area);
   const arrivalRan = useRef(false);
