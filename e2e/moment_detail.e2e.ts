@@ -181,6 +181,22 @@ describe('a moment opened from the timeline', () => {
     await dismiss(sheet);
   });
 
+  it("opens a comment's menu from the keyboard: the tile takes focus, then Shift+F10 or the context-menu key", async () => {
+    const tile = rootTile('Ajak aku');
+    const menu = page.getByTestId('comment-menu');
+    await tile.getByRole('button', { name: 'Budi Santoso' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => tile.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.screenshot({ path: `${shots}/moment-detail-comment-focus.png` });
+    for (const key of ['Shift+F10', 'ContextMenu']) {
+      await tile.focus();
+      await page.keyboard.press(key);
+      await expect.poll(() => menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(['delete', 'report']);
+      await expect(menu.count()).resolves.toBe(1);
+      await dismiss(menu);
+    }
+  });
+
   it('looks finished in light and dark', async () => {
     await detail().getByTestId('moment-video').evaluate((v: HTMLVideoElement) => {
       v.currentTime = 1;

@@ -11,7 +11,7 @@ import type { ThreadLine } from './threads';
 const muted = 'var(--vell-muted)';
 const LONG_PRESS_MS = 550;
 
-/** A long press (or the context menu) on an element; a click that ends a long press is swallowed. */
+/** A long press (or the context menu, from a mouse or the keyboard) on an element; a click that ends a long press is swallowed. */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
@@ -94,6 +94,10 @@ export function CommentTile({ comment, replies = 0, reply = false, actions }: { 
     <div
       data-testid={reply ? 'comment-reply' : 'comment-root'}
       data-id={comment.id}
+      className="vell-detail__comment"
+      // Focusable, so the context-menu key or Shift+F10 opens the menu as a long press does.
+      tabIndex={0}
+      aria-haspopup="dialog"
       {...press}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: `8px 8px 8px ${reply ? 62 : 16}px`, userSelect: 'none', WebkitUserSelect: 'none' }}
     >
