@@ -121,7 +121,7 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     a.client.realtime.disconnect();
   });
 
-  it('answers a crowd of subscribers in parts side by side, each as itself; a failing check stops only its own', async () => {
+  it('answers a crowd of subscribers over the pool each as itself; a failing check stops only its own', async () => {
     const secret = readFileSync(join(server.dataDir, 'jwt_secret'), 'utf8').trim();
     const exp = Math.floor(Date.now() / 1000) + 600;
     const subs: string[] = Array.from({ length: 70 }, () => randomUUID());
@@ -137,20 +137,54 @@ describe.skipIf(!bin)('over a Postgres server', () => {
         (p) => got.set(sub, [...(got.get(sub) ?? []), p.eventType]));
       return { client, joined: new Promise<void>((ok, fail) => ch.subscribe((s) => (s === 'SUBSCRIBED' ? ok() : s === 'CHANNEL_ERROR' ? fail(new Error(s)) : undefined))) };
     });
-    await Promise.all(clients.map((c) => c.joined));
-    const heardAll = async (n: number) => {
-      const end = Date.now() + 10_000;
-      while ([...members].some((m) => (got.get(m) ?? []).length < n) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    };
-    const [row] = await server.db.query<{ id: number }>(`insert into public.posts (board, body, author) values ('pg-crowd', 'to all', $1) returning id`, [[...members][0]]);
-    // An insert is checked against the row as it then stands: deleting it at once could hide it.
-    await heardAll(1);
-    await server.db.query(`delete from public.posts where id = $1`, [row?.id]);
-    await heardAll(2);
-    await new Promise((r) => setTimeout(r, 300));
-    for (const m of members) expect(got.get(m)).toEqual(['INSERT', 'DELETE']);
-    expect([...got.keys()].filter((k) => !members.has(k))).toEqual([]);
-    for (const c of clients) c.client.realtime.disconnect();
+    try {
+      await Promise.all(clients.map((c) => c.joined));
+      const heardAll = async (n: number) => {
+        const end = Date.now() + 10_000;
+        while ([...members].some((m) => (got.get(m) ?? []).length < n) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      };
+      const [row] = await server.db.query<{ id: number }>(`insert into public.posts (board, body, author) values ('pg-crowd', 'to all', $1) returning id`, [[...members][0]]);
+      // An insert is checked against the row as it then stands: deleting it at once could hide it.
+      await heardAll(1);
+      await server.db.query(`delete from public.posts where id = $1`, [row?.id]);
+      await heardAll(2);
+      await new Promise((r) => setTimeout(r, 300));
+      for (const m of members) expect(got.get(m)).toEqual(['INSERT', 'DELETE']);
+      expect([...got.keys()].filter((k) => !members.has(k))).toEqual([]);
+    } finally {
+      for (const c of clients) c.client.realtime.disconnect();
+    }
+  });
+
+  it('tells a change only to the token it was asked for: a token taken while the check runs hears nothing', async () => {
+    await server.db.exec(`create table public.slow_posts (id bigserial primary key, board text not null);
+      alter table public.slow_posts enable row level security;
+      create policy slow_sel on public.slow_posts for select to authenticated using (
+        pg_sleep(0.4) is not null and exists (select 1 from public.members m where m.board = slow_posts.board and m.user_id = auth.uid()));
+      grant select on public.slow_posts to authenticated;
+      alter publication supabase_realtime add table public.slow_posts;`);
+    const secret = readFileSync(join(server.dataDir, 'jwt_secret'), 'utf8').trim();
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const [member, stranger] = [randomUUID(), randomUUID()];
+    await server.db.query(`insert into public.members (board, user_id) values ('pg-slow', $1)`, [member]);
+    const client = nodeClient(server.url, server.anonKey);
+    try {
+      await client.realtime.setAuth(signJwt({ sub: member, role: 'authenticated', aud: 'authenticated', exp }, secret));
+      const got: unknown[] = [];
+      const ch = client.channel('slow').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'slow_posts' }, (p) => got.push(p.new));
+      await new Promise<void>((ok, fail) => ch.subscribe((st) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined)));
+      await server.db.query(`insert into public.slow_posts (board) values ('pg-slow')`);
+      const end = Date.now() + 5000;
+      while (got.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      expect(got).toHaveLength(1);
+      await server.db.query(`insert into public.slow_posts (board) values ('pg-slow')`);
+      await new Promise((r) => setTimeout(r, 150));
+      await client.realtime.setAuth(signJwt({ sub: stranger, role: 'authenticated', aud: 'authenticated', exp }, secret));
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(got).toHaveLength(1);
+    } finally {
+      client.realtime.disconnect();
+    }
   });
 
   it('authorises a private broadcast channel by row security, and refuses a sender who lost the right', async () => {

@@ -26,7 +26,7 @@ function fakeDb(kind: Db['kind']) {
 }
 
 describe('a crowd of subscribers', () => {
-  it('over a Postgres server is asked in parts at once, each part told as it is answered, a failed part alone unseen', async () => {
+  it('over a Postgres server is asked in batches at once, each batch told as it is answered, a failed batch alone unseen', async () => {
     const { db, calls } = fakeDb('postgres');
     const crowd = Array.from({ length: 70 }, (_, i) => caller(String(i)));
     const told: (string | undefined)[][] = [];

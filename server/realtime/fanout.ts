@@ -79,15 +79,15 @@ function distinctClaims(callers: Iterable<Caller>): Map<string, Caller[]> {
   return out;
 }
 
-/** Told each part of an answer as soon as it is known, so that the first frames go out while the rest is asked. */
+/** Told each batch of an answer as soon as it is known, so that the first frames go out while the rest is asked. */
 export type OnSeen = (seen: Set<Caller>) => void;
 
 /** Subscribers asked in one call at the least when a crowd is split. */
-const MIN_PART = 16;
+const MIN_BATCH = 16;
 
-/** A crowd's list split into at most `most` parts of nearly equal size, none under `MIN_PART`. */
-function parts<T>(list: T[], most: number): T[][] {
-  const count = Math.max(1, Math.min(most, Math.floor(list.length / MIN_PART)));
+/** A crowd's list split into at most `most` batches of nearly equal size, none under `MIN_BATCH`. */
+function batches<T>(list: T[], most: number): T[][] {
+  const count = Math.max(1, Math.min(most, Math.floor(list.length / MIN_BATCH)));
   if (count === 1) return [list];
   const out: T[][] = [];
   let at = 0;
@@ -103,14 +103,14 @@ export class Visibility {
   /** Built visibility statements of deleted rows, by table and role; a new catalog starts afresh. */
   private readonly oldRowChecks = new WeakMap<Catalog, Map<string, Promise<string | null>>>();
   /**
-   * Parts a crowd is split into at the most. A Postgres server checks them side by side, each on a
-   * connection of its own, and each part's frames go out as soon as it is answered. The embedded database
-   * answers one call at a time on this very thread: parts there would only add calls.
+   * Calls a change's checks may have open at once. A Postgres server answers them side by side, each on a
+   * connection of its own, and each batch's frames go out as soon as it is answered. The embedded database
+   * answers one call at a time on this very thread: batches there would only add calls.
    */
-  private readonly most: number;
+  private readonly atOnce: number;
 
   constructor(private readonly db: Db) {
-    this.most = db.kind === 'postgres' ? 4 : 1;
+    this.atOnce = db.kind === 'postgres' ? 4 : 1;
   }
 
   /** The callers that may select the changed row as it now stands (found by its primary key). */
@@ -155,7 +155,7 @@ export class Visibility {
     for (const [sql, list] of byStatement) {
       // Same-role subscribers next to each other: the plan is made again only when the role changes.
       list.sort((a, b) => (a[0].role < b[0].role ? -1 : a[0].role > b[0].role ? 1 : 0));
-      for (const part of parts(list, this.most)) calls.push({ sql, list: part });
+      for (const batch of batches(list, this.atOnce)) calls.push({ sql, list: batch });
     }
     const one = async ({ sql, list }: { sql: string; list: Caller[][] }) => {
       const seen = new Set<Caller>();
@@ -167,10 +167,19 @@ export class Visibility {
         console.error('realtime visibility check failed:', e instanceof Error ? e.message : e);
         return;
       }
-      if (seen.size) onSeen(seen);
+      try {
+        if (seen.size) onSeen(seen);
+      } catch (e) {
+        // The other batches still finish before the next change is delivered.
+        console.error('realtime delivery failed:', e instanceof Error ? e.message : e);
+      }
     };
-    if (this.db.kind === 'postgres') await Promise.all(calls.map(one));
-    else for (const call of calls) await one(call);
+    // A few calls open at a time, however many statements and batches the change needs.
+    let next = 0;
+    const worker = async () => {
+      for (let call = calls[next++]; call; call = calls[next++]) await one(call);
+    };
+    await Promise.all(Array.from({ length: Math.min(this.atOnce, calls.length) }, worker));
   }
 
   private oldRowCheck(cat: Catalog, rel: Relation, role: string): Promise<string | null> {

@@ -524,6 +524,7 @@ export class Realtime {
       const ids = matching(ch);
       if (ids) send(ch, ids);
     };
+    // A channel is told only as the caller it was asked for: a token it took meanwhile was not asked.
     const byCaller = (chs: Iterable<Channel>) => {
       const out = new Map<Caller, Channel[]>();
       for (const ch of chs) out.set(ch.caller, [...(out.get(ch.caller) ?? []), ch]);
@@ -538,7 +539,7 @@ export class Realtime {
       // filter is matched, so that a filter never tells of a row its subscriber could not see.
       const channels = byCaller(bound.keys());
       await this.visibility.ofOldRow(cat, channels.keys(), rel, c.old_record, (seen) => {
-        for (const caller of seen) for (const ch of channels.get(caller) ?? []) sendMatching(ch);
+        for (const caller of seen) for (const ch of channels.get(caller) ?? []) if (ch.caller === caller) sendMatching(ch);
       });
       return;
     }
@@ -550,7 +551,7 @@ export class Realtime {
     if (!targets.size) return;
     const channels = byCaller(targets.keys());
     await this.visibility.ofRow(channels.keys(), rel, c.record, (seen) => {
-      for (const caller of seen) for (const ch of channels.get(caller) ?? []) send(ch, targets.get(ch) ?? []);
+      for (const caller of seen) for (const ch of channels.get(caller) ?? []) if (ch.caller === caller) send(ch, targets.get(ch) ?? []);
     });
   }
 }
