@@ -2,7 +2,8 @@
 // one of 1% of its size: the two columns should be close. Both worlds are open at once and every
 // read alternates between them, so drift in the machine's load falls on both alike.
 // Runs on embedded databases, or with --database-url=postgres://... on a Postgres server, where it
-// makes (and drops) one scratch database per world.
+// makes (and drops) one scratch database per world; its `postgres` role must not be a superuser, as the
+// server itself requires, so that the migrations' grants are what they check.
 // Usage: npm run bench:schema [-- --scale=0.1 --runs=200 --database-url=...]
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';

@@ -9,6 +9,7 @@ import { dayHeader } from '../../util/dates';
 import { HeaderButton, VellHeaderBar } from '../../widgets/brand_ui';
 import { guard, PresenceDot } from '../../widgets/common';
 import { useIsDark } from '../../widgets/common/look';
+import { useToday } from '../../widgets/common/today';
 import { icons } from '../../widgets/icons';
 import { SquareAvatar } from '../../widgets/profile_images';
 import { MessageBubble, type BubbleContext } from './bubbles';
@@ -105,6 +106,7 @@ export function ThreadHeader({
 
 function DayChip({ time }: { time: Date }) {
   const dark = useIsDark();
+  const today = useToday();
   return (
     <div style={{ display: 'flex', justifyContent: 'center', margin: '10px 0' }}>
       <span
@@ -117,7 +119,7 @@ function DayChip({ time }: { time: Date }) {
           padding: '4px 12px',
         }}
       >
-        {dayHeader(time)}
+        {dayHeader(time, today)}
       </span>
     </div>
   );

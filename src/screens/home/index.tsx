@@ -12,7 +12,7 @@ import { useBrightness, Vell } from '../../theme';
 import { HeaderButton, PaperBackground, VellHeaderBar } from '../../widgets/brand_ui';
 import { ErrorState, FadeSlideIn, showActionSnack, SkeletonList } from '../../widgets/common';
 import { useBoxSize } from '../../widgets/box_size';
-import { useIsDark } from '../../widgets/common/look';
+import { PAGE_SECONDARY, useIsDark } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { handleMomentMenu } from '../../widgets/moment_actions';
 import { TimelineLine, TimelineRow, type RowBackend } from '../../widgets/timeline_row';
@@ -231,7 +231,6 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
     [model, page],
   );
 
-  const secondary = 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))';
   let body: ReactNode;
   if (view.loading) body = <SkeletonList count={4} />;
   else if (view.error !== null && view.items.length === 0)
@@ -272,14 +271,14 @@ export const HomeScreen = forwardRef<HomeScreenHandle, HomeScreenProps>(function
       <TimelineLine line>
         <div data-testid="timeline-empty" style={{ padding: '28px 24px 120px 110px', minHeight: 260 }}>
           {person ? (
-            <div style={{ color: secondary, lineHeight: 1.4 }}>{emptyText ?? ''}</div>
+            <div style={{ color: PAGE_SECONDARY, lineHeight: 1.4 }}>{emptyText ?? ''}</div>
           ) : (
             <>
               <div style={{ fontSize: '1.0625rem', fontWeight: 700, color: 'var(--vell-ink)' }}>
                 {tr('Lingkaranmu sedang menunggu.')}
               </div>
               <div style={{ height: 6 }} />
-              <div style={{ color: secondary, lineHeight: 1.4 }}>
+              <div style={{ color: PAGE_SECONDARY, lineHeight: 1.4 }}>
                 {tr('Tekan tombol + di kiri bawah untuk berbagi moment pertamamu, lalu undang teman lewat tombol teman di kanan atas.')}
               </div>
             </>

@@ -6,7 +6,7 @@ import { css } from '../../theme';
 import { clockTime, shortDate } from '../../util/dates';
 import { useBoxSize } from '../../widgets/box_size';
 import { Curves } from '../../widgets/common';
-import { useIsDark } from '../../widgets/common/look';
+import { PAGE_SECONDARY, useIsDark } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { clockFadeMs, clockTop, handAngles, refreshTurns, SPIN_MS, spinFinishMs, type ClockState } from './clock_rules';
 
@@ -138,7 +138,7 @@ export function EndOrnament() {
         <div style={bar} />
       </div>
       <div style={{ height: 10 }} />
-      <div style={{ fontSize: '0.8125rem', color: 'var(--md-sys-color-on-surface-variant, var(--md-sys-color-on-surface))' }}>
+      <div style={{ fontSize: '0.8125rem', color: PAGE_SECONDARY }}>
         {tr('Itu semua untuk sekarang.')}
       </div>
     </div>

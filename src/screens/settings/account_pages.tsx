@@ -6,7 +6,7 @@ import { Repo } from '../../data/repo';
 import { tr, trf } from '../../i18n';
 import type { Person } from '../../models';
 import { usePage } from '../../nav';
-import { useBrightness } from '../../theme';
+import { useIsDark } from '../../widgets/common/look';
 import { fullDate } from '../../util/dates';
 import { CoverPainter } from '../../widgets/art';
 import { VellAppBar } from '../../widgets/brand_ui';
@@ -37,7 +37,7 @@ function PhotoSheet({ canRemove, close }: { canRemove: boolean; close: (c: Photo
 export function EditProfileScreen() {
   const page = usePage();
   const me = useCell(AppState.me);
-  const dark = useBrightness() === 'dark';
+  const dark = useIsDark();
   const [initial] = useState<Person | null>(() => AppState.me.get());
   const [name, setName] = useState(initial?.displayName ?? '');
   const [username, setUsername] = useState(initial?.username ?? '');

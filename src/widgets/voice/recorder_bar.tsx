@@ -100,6 +100,8 @@ export function VoiceRecorderBar({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const [preview, setPreview] = useState<VoicePlayer | null>(null);
+  // A tap on listen before the file's header is read plays it once it is.
+  const playWhenReady = useRef(false);
   const [drag, setDrag] = useState(0);
   const [dragging, setDragging] = useState(false);
   const dragFrom = useRef<{ x: number; base: number; id: number } | null>(null);
@@ -117,8 +119,15 @@ export function VoiceRecorderBar({
     let live = true;
     player.onChange(redraw);
     player.load(url).then(
-      () => live && setPreview(player),
-      () => undefined,
+      () => {
+        if (!live) return;
+        setPreview(player);
+        if (playWhenReady.current) void player.play().catch(() => undefined);
+        playWhenReady.current = false;
+      },
+      () => {
+        playWhenReady.current = false;
+      },
     );
     return () => {
       live = false;
@@ -222,7 +231,10 @@ export function VoiceRecorderBar({
             iconColour="#FFFFFF"
             size={64}
             onTap={() => {
-              if (!preview) return;
+              if (!preview) {
+                playWhenReady.current = true;
+                return;
+              }
               if (playing) preview.pause();
               else void preview.play().catch(() => undefined);
             }}
