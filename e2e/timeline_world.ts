@@ -31,8 +31,8 @@ export interface TimelineWorld {
 }
 
 /**
- * Me with two friends and 50 moments over five days (some with the day's weather), newest first every 40 minutes
- * back from an hour ago, so the first page ends two days back and three pages reach the end.
+ * Me with two friends and 50 moments over five days (some with the day's weather), newest first every 2.4 hours
+ * back from an hour ago (less just after midnight), so the first page ends two days back and three pages reach the end.
  */
 export async function timelineWorld(): Promise<TimelineWorld> {
   const me = await member('Sari Wulan');
@@ -58,8 +58,11 @@ export async function timelineWorld(): Promise<TimelineWorld> {
   const all = (await must(admin.from('moments').select('id').in('user_id', [me.id, budi.id, dewi.id]))) as { id: string }[];
   for (const { id } of all) if (!ids.includes(id)) await must(admin.from('moments').delete().eq('id', id));
   const now = Date.now();
+  // The newest an hour back, but never before today's midnight: the first day is today at any hour of the run.
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const newest = now - Math.min(3_600_000, (now - midnight) / 2);
   for (let i = 0; i < ids.length; i++) {
-    const at = new Date(now - 3_600_000 - i * 2.4 * 3_600_000).toISOString();
+    const at = new Date(newest - i * 2.4 * 3_600_000).toISOString();
     await must(admin.from('moments').update({ created_at: at }).eq('id', ids[i]));
   }
   return { me, budi, dewi, ids };
