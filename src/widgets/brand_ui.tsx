@@ -5,6 +5,7 @@ import type { Cell } from '../cell';
 import { tr } from '../i18n';
 import { Nav, useCanGoBack } from '../nav';
 import { Curves, useAnimationValue } from './common/anim';
+import { usePress } from './common/press';
 import { lineColor, useCard, useIsDark } from './common/look';
 import { mulberry32 } from '../util/random';
 import { useBoxSize } from './box_size';
@@ -474,7 +475,7 @@ export function ReactionCapsule({
   onLongPress: () => void;
 }) {
   const dark = useIsDark();
-  const press = useLongPress(onTap, onLongPress);
+  const press = usePress({ onTap, onLongPress });
   const pill = count > 0 || mine;
   const style: CSSProperties = pill
     ? {
@@ -511,32 +512,4 @@ export function ReactionCapsule({
       )}
     </button>
   );
-}
-
-/** Tap and long-press (500 ms) handlers for one control; without `onLongPress` a long press is a tap. */
-export function useLongPress(onTap: () => void, onLongPress?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const long = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return {
-    onPointerDown: () => {
-      long.current = false;
-      clearTimeout(timer.current);
-      if (!onLongPress) return;
-      timer.current = setTimeout(() => {
-        long.current = true;
-        onLongPress();
-      }, 500);
-    },
-    onPointerUp: () => clearTimeout(timer.current),
-    onPointerLeave: () => clearTimeout(timer.current),
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
-    onClick: () => {
-      if (long.current) {
-        long.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
 }

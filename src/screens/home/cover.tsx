@@ -9,7 +9,7 @@ import { Nav, usePage, type PageHandle } from '../../nav';
 import { css, Vell, type Shadow } from '../../theme';
 import { clockTime } from '../../util/dates';
 import { CoverPainter } from '../../widgets/art';
-import { useLongPress } from '../../widgets/brand_ui';
+import { usePress } from '../../widgets/common/press';
 import { useIsDark } from '../../widgets/common/look';
 import { icons } from '../../widgets/icons';
 import { Avatar, PhotoViewer, StorageImage } from '../../widgets/profile_images';
@@ -73,7 +73,7 @@ function Stretch({ pull, children }: { pull: Cell<number>; children: ReactNode }
 }
 
 function TimelineAvatar({ person, onTap, onLongPress }: { person: Person; onTap?: () => void; onLongPress?: () => void }) {
-  const press = useLongPress(() => onTap?.(), onLongPress);
+  const press = usePress({ onTap, onLongPress });
   const label = person.displayName;
   return (
     <button

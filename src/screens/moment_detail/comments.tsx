@@ -1,8 +1,9 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { tr, trf } from '../../i18n';
 import type { Comment } from '../../models';
 import { momentTime } from '../../util/dates';
+import { usePress } from '../../widgets/common';
 import { icons } from '../../widgets/icons';
 import { Avatar } from '../../widgets/profile_images';
 import { emojiCount } from '../../widgets/stickers';
@@ -10,40 +11,6 @@ import type { ThreadLine } from './threads';
 
 const muted = 'var(--vell-muted)';
 const LONG_PRESS_MS = 550;
-
-/** A long press (or the context menu, from a mouse or the keyboard) on an element; a click that ends a long press is swallowed. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const stop = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onContextMenu: (e: { preventDefault: () => void }) => {
-      e.preventDefault();
-      stop();
-      onLongPress();
-    },
-    onPointerDown: () => {
-      fired.current = false;
-      stop();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: stop,
-    onPointerLeave: stop,
-    onPointerCancel: stop,
-    onClickCapture: (e: { stopPropagation: () => void; preventDefault: () => void }) => {
-      if (!fired.current) return;
-      fired.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-    },
-  };
-}
 
 /** A comment's words: inline after the name, or large on a line of their own when only one to three emoji. */
 export function CommentText({ name, content }: { name: string; content: string }) {
@@ -87,7 +54,7 @@ export interface CommentActions {
 
 /** One comment: avatar, name and words, the time with reply, likes and replies counts, and the heart. */
 export function CommentTile({ comment, replies = 0, reply = false, actions }: { comment: Comment; replies?: number; reply?: boolean; actions: CommentActions }) {
-  const press = useLongPress(() => actions.onMenu(comment));
+  const press = usePress({ onLongPress: () => actions.onMenu(comment), delayMs: LONG_PRESS_MS, contextMenu: true });
   const name = actions.uid !== null && comment.author.id === actions.uid ? tr('Kamu') : comment.author.displayName;
   const gap = <span style={{ display: 'inline-block', width: 14 }} />;
   return (

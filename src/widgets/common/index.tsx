@@ -16,6 +16,7 @@ export { PresenceDot, presenceDotMode } from './presence_dot';
 export { field, TextField, TextArea, type FieldDecoration } from './field';
 export { BusyButton, useBusy } from './busy_button';
 export { Curves, useAnimationValue } from './anim';
+export { usePress, type PressOptions } from './press';
 
 /**
  * The app's message area, modal sheets, overlays and alert dialogs. Mount once inside `IonApp`, next to `NavRoot`;

@@ -6,7 +6,7 @@ import type { Moment, Reaction, ReactionInfo } from '../../models';
 import { TypeMeta, useBrightness, Vell } from '../../theme';
 import { ReactionFace, VellBadge } from '../art';
 import { LineDot, ReactionCapsule, RingIcon } from '../brand_ui';
-import { menuIcons, showMenuSheet, Snacks } from '../common';
+import { menuIcons, showMenuSheet, Snacks, usePress } from '../common';
 import { useInk, useIsDark } from '../common/look';
 import { icons } from '../icons';
 import { momentBody, MediaGallery } from '../moment_card';
@@ -47,46 +47,8 @@ export interface TimelineRowProps {
   backend?: RowBackend;
 }
 
-const LONG_PRESS_MS = 500;
+// A press that moves further is a scroll.
 const MOVE_SLOP_PX = 10;
-
-/** Tap and long press on one element; a press that moves (a scroll) is neither. */
-function usePress(onTap: () => void, onLong: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    start.current = null;
-  };
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        start.current = null;
-        onLong();
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP_PX) cancel();
-    },
-    onPointerUp: () => clearTimeout(timer.current),
-    onPointerCancel: cancel,
-    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
 
 /** Overlapping faces of the three most given reactions; my face (or a smile) when there are none. */
 export function StackedFaces({ reactions, mine }: { reactions: readonly ReactionInfo[]; mine: Reaction | null }) {
@@ -294,7 +256,7 @@ export function TimelineRow({ moment, onOpen, onAuthor, onMenu, openProfile, bac
     if (action !== undefined && alive.current) onMenu(action);
   }, [backend, onMenu]);
 
-  const press = usePress(onOpen, () => void openMenu());
+  const press = usePress({ onTap: onOpen, onLongPress: () => void openMenu(), slopPx: MOVE_SLOP_PX });
 
   const capsule = (
     <span ref={capsuleRef} data-testid="row-capsule" style={{ flex: 'none', display: 'inline-flex' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
@@ -315,7 +277,14 @@ export function TimelineRow({ moment, onOpen, onAuthor, onMenu, openProfile, bac
   else body = <SentenceCard moment={m} subtitle={subtitle} capsule={capsule} />;
 
   return (
-    <div ref={rowRef} data-testid="timeline-row" data-moment={m.id} className="vell-timeline-row" {...press} style={{ padding: '7px 12px', display: 'flex', alignItems: 'flex-start', cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none' }}>
+    <div
+      ref={rowRef}
+      data-testid="timeline-row"
+      data-moment={m.id}
+      className="vell-timeline-row"
+      {...press}
+      style={{ padding: '7px 12px', display: 'flex', alignItems: 'flex-start', cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none' }}
+    >
       <div
         data-testid="row-avatar"
         onClick={(e) => {
