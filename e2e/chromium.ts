@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { watchBrowser } from './console_guard';
 
 /** The system's Chromium: $CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
@@ -114,4 +114,18 @@ export function shotsDir(): string {
   const dir = process.env.VELL_SHOTS ?? join(tmpdir(), 'vell-shots');
   mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+/** Closes a sheet with the back key; a press that lands while the sheet still opens is tried again. */
+export async function dismissSheet(page: Page, sheet: Locator): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Escape');
+    try {
+      await sheet.waitFor({ state: 'detached', timeout: 1000 });
+      return;
+    } catch {
+      // still open: press again
+    }
+  }
+  throw new Error('the sheet stayed open');
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { account, befriend, must, postMoment, storeSession, type Account } from './accounts';
-import { launchChromium, phoneContext, shotsDir } from './chromium';
+import { dismissSheet, launchChromium, phoneContext, shotsDir } from './chromium';
 
 const shots = shotsDir();
 const clip = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
@@ -33,19 +33,7 @@ async function commentMenu(tile: Locator, action: 'edit' | 'delete' | 'report'):
   await page.getByTestId('comment-menu').locator(`[data-action="${action}"]`).click();
 }
 
-/** Closes a sheet with the back key; a press that lands while the sheet still opens is tried again. */
-async function dismiss(sheet: Locator): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await page.keyboard.press('Escape');
-    try {
-      await sheet.waitFor({ state: 'detached', timeout: 1000 });
-      return;
-    } catch {
-      // still open: press again
-    }
-  }
-  throw new Error('the sheet stayed open');
-}
+const dismiss = (sheet: Locator): Promise<void> => dismissSheet(page, sheet);
 
 /** Pulls the list down past its top until `target` shows; on a loaded machine a pull is sometimes not taken. */
 async function pullUntil(target: Locator): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchChromium, phoneContext, shotsDir } from './chromium';
+import { dismissSheet, launchChromium, phoneContext, shotsDir } from './chromium';
 import { clientWith, post, timelineWorld, type TimelineWorld, type WorldMember } from './timeline_world';
 
 const shots = shotsDir();
@@ -184,6 +184,59 @@ describe('home timeline', () => {
     await page.getByTestId('confirm-sheet').locator('ion-button[data-destructive="true"]').click();
     await page.getByText('Dewi diblokir.').waitFor();
     await rowOf(page, theirs).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens a row's menu from the keyboard or a right click; the pill still opens its faces and a tap the moment", async () => {
+    const { context, page, errors } = await openHome(world.me);
+    // A fresh sign-in greets first.
+    const welcome = page.getByTestId('welcome-sheet');
+    await welcome.locator('ion-button', { hasText: 'Mulai' }).click();
+    await welcome.waitFor({ state: 'detached' });
+    const row = page.getByTestId('timeline-row').filter({ has: page.getByTestId('thought-bubble') }).first();
+    const menu = page.getByTestId('row-menu');
+    const actions = () => menu.locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')));
+    await row.scrollIntoViewIfNeeded();
+    await longPress(page, row.getByTestId('thought-bubble'));
+    await menu.waitFor();
+    const shown = await actions();
+    expect(shown.length).toBeGreaterThan(0);
+    await dismissSheet(page, menu);
+
+    // The row is the stop before its reaction pill.
+    await row.getByTestId('row-capsule').locator('button').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+    const ring = await row.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--vell-accent)';
+      el.append(probe);
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
+      const { outlineStyle, outlineColor } = getComputedStyle(el);
+      return { outlineStyle, outlineColor, accent };
+    });
+    expect(ring).toEqual({ outlineStyle: 'solid', outlineColor: ring.accent, accent: ring.accent });
+    await page.screenshot({ path: `${shots}/timeline-row-focus.png` });
+    for (const key of ['Shift+F10', 'ContextMenu']) {
+      await row.focus();
+      await page.keyboard.press(key);
+      await expect.poll(actions).toEqual(shown);
+      await expect(menu.count()).resolves.toBe(1);
+      await dismissSheet(page, menu);
+    }
+    await row.getByTestId('thought-bubble').click({ button: 'right' });
+    await expect.poll(actions).toEqual(shown);
+    await dismissSheet(page, menu);
+
+    await row.getByTestId('row-capsule').locator('button').click();
+    const popup = page.getByTestId('reaction-popup');
+    await popup.waitFor();
+    await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
+    await popup.waitFor({ state: 'detached' });
+    await row.getByTestId('thought-bubble').click();
+    await page.getByTestId('moment-detail').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -16,6 +16,7 @@ import { GreyLine } from './grey_line';
 import { rectOf, showReactionPopup } from './reaction_popup';
 import { leanDegrees, mineOf, ReactionPicks, rowMenuItems, stackedKinds, stripEntries, type RowMenuAction } from './reactions';
 import { Sentence, timelineSubtitle } from './sentence';
+import './row.css';
 
 /** What a row needs of the backend. */
 export interface RowBackend {
@@ -256,7 +257,7 @@ export function TimelineRow({ moment, onOpen, onAuthor, onMenu, openProfile, bac
     if (action !== undefined && alive.current) onMenu(action);
   }, [backend, onMenu]);
 
-  const press = usePress({ onTap: onOpen, onLongPress: () => void openMenu(), slopPx: MOVE_SLOP_PX });
+  const press = usePress({ onTap: onOpen, onLongPress: () => void openMenu(), slopPx: MOVE_SLOP_PX, contextMenu: true });
 
   const capsule = (
     <span ref={capsuleRef} data-testid="row-capsule" style={{ flex: 'none', display: 'inline-flex' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
@@ -282,6 +283,9 @@ export function TimelineRow({ moment, onOpen, onAuthor, onMenu, openProfile, bac
       data-testid="timeline-row"
       data-moment={m.id}
       className="vell-timeline-row"
+      // Focusable, so the context-menu key or Shift+F10 opens the menu as a long press does.
+      tabIndex={0}
+      aria-haspopup="dialog"
       {...press}
       style={{ padding: '7px 12px', display: 'flex', alignItems: 'flex-start', cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none' }}
     >
