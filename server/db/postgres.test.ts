@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_SQL } from '../fixture';
 import { signJwt } from '../jwt';
@@ -156,34 +157,58 @@ describe.skipIf(!bin)('over a Postgres server', () => {
     }
   });
 
-  it('tells a change only to the token it was asked for: a token taken while the check runs hears nothing', async () => {
-    await server.db.exec(`create table public.slow_posts (id bigserial primary key, board text not null);
-      alter table public.slow_posts enable row level security;
-      create policy slow_sel on public.slow_posts for select to authenticated using (
-        pg_sleep(0.4) is not null and exists (select 1 from public.members m where m.board = slow_posts.board and m.user_id = auth.uid()));
-      grant select on public.slow_posts to authenticated;
-      alter publication supabase_realtime add table public.slow_posts;`);
+  it('tells a change only as the token it was asked for, and asks a token taken during the check again', async () => {
+    // The policy waits on a lock the test holds, so that a token can change while a check is surely running.
+    await server.db.exec(`create table public.held_posts (id bigserial primary key, board text not null);
+      alter table public.held_posts enable row level security;
+      create policy held_sel on public.held_posts for select to authenticated using (
+        (select true from (select pg_advisory_xact_lock_shared(4242)) l)
+        and exists (select 1 from public.members m where m.board = held_posts.board and m.user_id = auth.uid()));
+      grant select on public.held_posts to authenticated;
+      alter publication supabase_realtime add table public.held_posts;`);
     const secret = readFileSync(join(server.dataDir, 'jwt_secret'), 'utf8').trim();
+    const token = (sub: string, exp: number) => signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp }, secret);
     const exp = Math.floor(Date.now() / 1000) + 600;
     const [member, stranger] = [randomUUID(), randomUUID()];
-    await server.db.query(`insert into public.members (board, user_id) values ('pg-slow', $1)`, [member]);
+    await server.db.query(`insert into public.members (board, user_id) values ('pg-held', $1)`, [member]);
+    const lock = new pg.Client({ connectionString: cluster?.url('supabase_admin') });
+    await lock.connect();
     const client = nodeClient(server.url, server.anonKey);
-    try {
-      await client.realtime.setAuth(signJwt({ sub: member, role: 'authenticated', aud: 'authenticated', exp }, secret));
-      const got: unknown[] = [];
-      const ch = client.channel('slow').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'slow_posts' }, (p) => got.push(p.new));
-      await new Promise<void>((ok, fail) => ch.subscribe((st) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined)));
-      await server.db.query(`insert into public.slow_posts (board) values ('pg-slow')`);
+    const got: unknown[] = [];
+    const until = async (pred: () => boolean) => {
       const end = Date.now() + 5000;
-      while (got.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      while (!pred() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    };
+    /** Inserts a row while its check is held, and changes the token while the check waits. */
+    const insertWhileTokenChanges = async (next: string) => {
+      await lock.query('select pg_advisory_lock(4242)');
+      try {
+        await server.db.query(`insert into public.held_posts (board) values ('pg-held')`);
+        const waiting = async () => (await lock.query<{ n: number }>(
+          `select count(*)::int as n from pg_locks where locktype = 'advisory' and objid = 4242 and not granted`)).rows[0]?.n ?? 0;
+        const end = Date.now() + 5000;
+        while ((await waiting()) === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+        await client.realtime.setAuth(next);
+        await new Promise((r) => setTimeout(r, 300));
+      } finally {
+        await lock.query('select pg_advisory_unlock(4242)');
+      }
+    };
+    try {
+      await client.realtime.setAuth(token(member, exp));
+      const ch = client.channel('held').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'held_posts' }, (p) => got.push(p.new));
+      await new Promise<void>((ok, fail) => ch.subscribe((st) => (st === 'SUBSCRIBED' ? ok() : st === 'CHANNEL_ERROR' ? fail(new Error(st)) : undefined)));
+      // The member's own token refreshed during the check: the row still comes, asked as the new token.
+      await insertWhileTokenChanges(token(member, exp + 60));
+      await until(() => got.length === 1);
       expect(got).toHaveLength(1);
-      await server.db.query(`insert into public.slow_posts (board) values ('pg-slow')`);
-      await new Promise((r) => setTimeout(r, 150));
-      await client.realtime.setAuth(signJwt({ sub: stranger, role: 'authenticated', aud: 'authenticated', exp }, secret));
+      // Someone else's token taken during the check: the row was asked for the member, and the stranger may not see it.
+      await insertWhileTokenChanges(token(stranger, exp));
       await new Promise((r) => setTimeout(r, 1000));
       expect(got).toHaveLength(1);
     } finally {
       client.realtime.disconnect();
+      await lock.end();
     }
   });
 

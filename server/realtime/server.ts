@@ -5,7 +5,7 @@ import { isApiRole, type Row } from '../db/adapter';
 import type { Relation } from '../db/catalog';
 import type { ServerCtx } from '../context';
 import { callerOf, HttpError, isCaller, parseJsonBody, readBody, sendJson, resolveCaller, type Caller } from '../http';
-import { answeredTrue, text, Visibility } from './fanout';
+import { answeredTrue, text, Visibility, type OnSeen } from './fanout';
 import { decodeFrame, encodeChange, encodeFrame, type Message } from './frames';
 
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
@@ -513,33 +513,42 @@ export class Realtime {
     if (c.op !== 'INSERT') data.old_record = oldSent;
     const dataJson = JSON.stringify(data);
     const send = (ch: Channel, ids: number[]) => {
-      if (!ch.conn.channels.has(ch.topic) || this.expired(ch)) return;
+      if (ch.conn.channels.get(ch.topic) !== ch || this.expired(ch)) return;
       if (ch.conn.ws.readyState === WebSocket.OPEN) ch.conn.ws.send(encodeChange(ch.topic, ids, dataJson, ch.conn.vsn));
     };
     const matching = (ch: Channel) => {
       const ids = (bound.get(ch) ?? []).filter((b) => !b.parsed || filterMatches(b.parsed, matchRow)).map((b) => b.id);
       return ids.length ? ids : null;
     };
-    const sendMatching = (ch: Channel) => {
-      const ids = matching(ch);
-      if (ids) send(ch, ids);
-    };
-    // A channel is told only as the caller it was asked for: a token it took meanwhile was not asked.
-    const byCaller = (chs: Iterable<Channel>) => {
-      const out = new Map<Caller, Channel[]>();
-      for (const ch of chs) out.set(ch.caller, [...(out.get(ch.caller) ?? []), ch]);
-      return out;
+    /**
+     * Asks the channels' callers and tells each channel still holding the caller it was asked for. A channel
+     * that took another token meanwhile (a refresh, a sign-in) is asked once more as its new caller.
+     */
+    const tell = async (chs: Iterable<Channel>, ask: (callers: Iterable<Caller>, onSeen: OnSeen) => Promise<void>,
+      sendTo: (ch: Channel) => void) => {
+      let pending = [...chs];
+      for (let round = 0; round < 2 && pending.length; round++) {
+        const asked = new Map<Caller, Channel[]>();
+        for (const ch of pending) asked.set(ch.caller, [...(asked.get(ch.caller) ?? []), ch]);
+        await ask(asked.keys(), (seen) => {
+          for (const caller of seen) for (const ch of asked.get(caller) ?? []) if (ch.caller === caller) sendTo(ch);
+        });
+        pending = [...asked].flatMap(([caller, list]) => list.filter((ch) => ch.caller !== caller));
+      }
     };
     if (c.op === 'DELETE') {
       if (!rel.rls) {
-        for (const ch of bound.keys()) sendMatching(ch);
+        for (const ch of bound.keys()) {
+          const ids = matching(ch);
+          if (ids) send(ch, ids);
+        }
         return;
       }
       // A deleted row is gone: each subscriber's policies are asked about its old values, before any
       // filter is matched, so that a filter never tells of a row its subscriber could not see.
-      const channels = byCaller(bound.keys());
-      await this.visibility.ofOldRow(cat, channels.keys(), rel, c.old_record, (seen) => {
-        for (const caller of seen) for (const ch of channels.get(caller) ?? []) if (ch.caller === caller) sendMatching(ch);
+      await tell(bound.keys(), (callers, onSeen) => this.visibility.ofOldRow(cat, callers, rel, c.old_record, onSeen), (ch) => {
+        const ids = matching(ch);
+        if (ids) send(ch, ids);
       });
       return;
     }
@@ -549,9 +558,7 @@ export class Realtime {
       if (ids) targets.set(ch, ids);
     }
     if (!targets.size) return;
-    const channels = byCaller(targets.keys());
-    await this.visibility.ofRow(channels.keys(), rel, c.record, (seen) => {
-      for (const caller of seen) for (const ch of channels.get(caller) ?? []) if (ch.caller === caller) send(ch, targets.get(ch) ?? []);
-    });
+    await tell(targets.keys(), (callers, onSeen) => this.visibility.ofRow(callers, rel, c.record, onSeen),
+      (ch) => send(ch, targets.get(ch) ?? []));
   }
 }
