@@ -229,6 +229,11 @@ describe('home timeline', () => {
     await row.getByTestId('thought-bubble').click({ button: 'right' });
     await expect.poll(actions).toEqual(shown);
     await dismissSheet(page, menu);
+    // The avatar and the pill keep their own presses: a context menu on them is not the row's.
+    await row.getByTestId('row-avatar').click({ button: 'right' });
+    await row.getByTestId('row-capsule').locator('button').click({ button: 'right' });
+    await page.waitForTimeout(300);
+    await expect(menu.count()).resolves.toBe(0);
 
     await row.getByTestId('row-capsule').locator('button').click();
     const popup = page.getByTestId('reaction-popup');

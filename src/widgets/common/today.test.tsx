@@ -24,4 +24,18 @@ describe('a day label left on screen overnight', () => {
     expect(screen.getByTestId('label').textContent).not.toBe(today);
     expect(screen.getByTestId('label').textContent).toBe(dayHeader(sent, new Date(2026, 11, 27, 0, 1)));
   });
+
+  it('moves on when the app comes back on another day, though its timer was held back', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 26, 22, 0));
+    const sent = new Date(2026, 11, 26, 21, 0);
+    render(<Label time={sent} />);
+    const today = screen.getByTestId('label').textContent;
+    // A night asleep: the clock moves on, the timer does not fire.
+    vi.setSystemTime(new Date(2026, 11, 27, 7, 0));
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(screen.getByTestId('label').textContent).not.toBe(today);
+  });
 });

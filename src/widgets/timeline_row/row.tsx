@@ -160,6 +160,16 @@ function MediaBlock({ moment, capsule, subtitle }: { moment: Moment; capsule: Re
   );
 }
 
+/** The row's parts with presses of their own: none of them reaches the row, a long press's menu included. */
+const keepPresses = {
+  onClick: (e: React.MouseEvent) => e.stopPropagation(),
+  onPointerDown: (e: React.PointerEvent) => e.stopPropagation(),
+  onContextMenu: (e: React.MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+  },
+};
+
 const showRowMenu = (m: Moment, uid: string | null): Promise<RowMenuAction | undefined> =>
   showMenuSheet(
     'row-menu',
@@ -258,9 +268,14 @@ export function TimelineRow({ moment, onOpen, onAuthor, onMenu, openProfile, bac
   }, [backend, onMenu]);
 
   const press = usePress({ onTap: onOpen, onLongPress: () => void openMenu(), slopPx: MOVE_SLOP_PX, contextMenu: true });
+  // Enter opens the moment, as a tap does; the keys of the parts inside keep their own meaning.
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    press.onKeyDown();
+    if (e.key === 'Enter' && e.target === e.currentTarget) onOpen();
+  };
 
   const capsule = (
-    <span ref={capsuleRef} data-testid="row-capsule" style={{ flex: 'none', display: 'inline-flex' }} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
+    <span ref={capsuleRef} data-testid="row-capsule" style={{ flex: 'none', display: 'inline-flex' }} {...keepPresses}>
       <ReactionCapsule
         faces={<StackedFaces reactions={m.reactions} mine={mine} />}
         count={m.reactions.length}
@@ -287,15 +302,16 @@ export function TimelineRow({ moment, onOpen, onAuthor, onMenu, openProfile, bac
       tabIndex={0}
       aria-haspopup="dialog"
       {...press}
+      onKeyDown={onKeyDown}
       style={{ padding: '7px 12px', display: 'flex', alignItems: 'flex-start', cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none' }}
     >
       <div
         data-testid="row-avatar"
+        {...keepPresses}
         onClick={(e) => {
           e.stopPropagation();
           onAuthor();
         }}
-        onPointerDown={(e) => e.stopPropagation()}
         style={{ flex: 'none' }}
       >
         <SquareAvatar person={m.author} size={40} />

@@ -232,7 +232,8 @@ export function VoiceRecorderBar({
             size={64}
             onTap={() => {
               if (!preview) {
-                playWhenReady.current = true;
+                // A second tap before then takes the wish back, as it would pause.
+                playWhenReady.current = !playWhenReady.current;
                 return;
               }
               if (playing) preview.pause();
