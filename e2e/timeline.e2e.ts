@@ -188,7 +188,7 @@ describe('home timeline', () => {
     await context.close();
   });
 
-  it("opens a row's menu from the keyboard or a right click; the pill still opens its faces and a tap the moment", async () => {
+  it("opens a row's menu from the keyboard or a right click; the pill still opens its faces, and a tap or Enter the moment", async () => {
     const { context, page, errors } = await openHome(world.me);
     // A fresh sign-in greets first.
     const welcome = page.getByTestId('welcome-sheet');
@@ -241,6 +241,12 @@ describe('home timeline', () => {
     await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
     await popup.waitFor({ state: 'detached' });
     await row.getByTestId('thought-bubble').click();
+    await page.getByTestId('moment-detail').waitFor();
+    // Back on the timeline, Enter on the focused row opens its moment as a tap does.
+    await page.goBack();
+    await page.getByTestId('moment-detail').waitFor({ state: 'detached' });
+    await row.focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('moment-detail').waitFor();
     expect(errors).toEqual([]);
     await context.close();

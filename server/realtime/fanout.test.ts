@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Db, Row } from '../db/adapter';
-import type { Relation } from '../db/catalog';
+import type { Catalog, Relation } from '../db/catalog';
 import type { Caller } from '../http';
 import { deferred } from '../../src/util/deferred';
 import { Visibility } from './fanout';
 
 const rel = { schema: 'public', name: 'posts', pk: ['id'] } as unknown as Relation;
-const caller = (sub: string): Caller => ({ role: 'authenticated', claims: { sub, role: 'authenticated' }, token: sub });
+const caller = (sub: string, role: Caller['role'] = 'authenticated'): Caller => ({ role, claims: { sub, role }, token: `${role}:${sub}` });
 
 /** A database that answers each visibility call when the test lets it, seeing the subscribers whose subject is even. */
 function fakeDb(kind: Db['kind']) {
@@ -21,6 +21,10 @@ function fakeDb(kind: Db['kind']) {
       await call.answer.promise;
       return [{ seen: call.subs.flatMap((s, i) => (Number(s) % 2 === 0 ? [i + 1] : [])) }] as Row[];
     }),
+    // The read policies of a deleted row's table: each role its own, each letting it see the row.
+    transaction: vi.fn(async (fn: (tx: Pick<Db, 'query'>) => Promise<unknown>) =>
+      fn({ query: async (_sql: string, params: unknown[] = []) =>
+        [{ bypass: false, policies: JSON.stringify([{ permissive: true, qual: `'${String(params[2])}' is not null` }]) }] as never })),
   } as unknown as Db;
   return { db, calls };
 }
@@ -59,5 +63,30 @@ describe('a crowd of subscribers', () => {
     await done;
     expect(told).toHaveLength(36);
     expect(told).toContain(crowd[70]);
+  });
+
+  it('keeps at most four calls open for a change, however many roles and batches it needs; a failing delivery stops no batch', async () => {
+    const { db, calls } = fakeDb('postgres');
+    const crowd = (['anon', 'authenticated', 'service_role'] as const).flatMap((role) =>
+      Array.from({ length: 64 }, (_, i) => caller(String(i), role)));
+    const told: Caller[][] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const done = new Visibility(db).ofOldRow({} as Catalog, crowd, rel, { id: 1 }, (seen) => {
+      told.push([...seen]);
+      if (told.length === 1) throw new Error('socket gone');
+    });
+    let most = 0;
+    for (let answered = 0; answered < 12; answered++) {
+      await vi.waitFor(() => expect(calls.length).toBeGreaterThan(answered));
+      most = Math.max(most, calls.length - answered);
+      calls[answered]?.answer.resolve();
+    }
+    await done;
+    expect(calls).toHaveLength(12);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(told).toHaveLength(12);
+    expect(told.flat()).toHaveLength(96);
+    expect(error).toHaveBeenCalledWith('realtime delivery failed:', 'socket gone');
+    error.mockRestore();
   });
 });
