@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
 import { AppLang, I18n } from '../../i18n';
 import { Person, type Moment } from '../../models';
-import { SnackHost, Snacks } from '../../widgets/common';
+import { Snacks } from '../../widgets/common';
+import { mountWithSnacks } from '../../widgets/common/test_mount';
 import { moment } from '../../widgets/moment_card/fixtures';
 import { HomeScreen, type HomeBackend } from '.';
 
@@ -28,13 +29,6 @@ function backend(pages: (Moment[] | Error)[]) {
   return { b, page, current, reportCity };
 }
 
-const mount = (el: React.ReactNode) =>
-  render(
-    <IonApp>
-      {el}
-      <SnackHost />
-    </IonApp>,
-  );
 
 beforeEach(() => I18n.lang.set(AppLang.id));
 afterEach(() => Snacks.hide());
@@ -42,7 +36,7 @@ afterEach(() => Snacks.hide());
 describe('HomeScreen', () => {
   it("on a person's timeline shows Kembali, never checks the arrival, and says the empty text", async () => {
     const { b, page, current } = backend([[]]);
-    mount(<HomeScreen person={budi} emptyText="Budi belum membagikan apa pun." backend={b} />);
+    mountWithSnacks(<HomeScreen person={budi} emptyText="Budi belum membagikan apa pun." backend={b} />);
     await screen.findByText('Budi belum membagikan apa pun.');
     expect(screen.getByLabelText('Kembali')).toBeTruthy();
     expect(screen.queryByLabelText('Menu')).toBeNull();
@@ -52,7 +46,7 @@ describe('HomeScreen', () => {
 
   it('on the own feed checks the arrival once, and without conditions reports nothing', async () => {
     const { b, page, current, reportCity } = backend([[], [moment('arrived', { id: 'a1', locationLabel: 'Bandung', createdAt: new Date() })]]);
-    const { getByTestId } = mount(<HomeScreen backend={b} />);
+    const { getByTestId } = mountWithSnacks(<HomeScreen backend={b} />);
     current.mockResolvedValue(null);
     await screen.findByText('Lingkaranmu sedang menunggu.');
     expect(current).toHaveBeenCalledTimes(1);
@@ -63,7 +57,7 @@ describe('HomeScreen', () => {
 
   it('a failed first load shows the error, whose retry loads the moments', async () => {
     const { b } = backend([new Error('Failed to fetch'), [moment('thought', { id: 't1', content: 'halo', createdAt: new Date() })]]);
-    mount(<HomeScreen backend={b} />);
+    mountWithSnacks(<HomeScreen backend={b} />);
     const retry = await screen.findByText('Coba lagi');
     retry.closest('ion-button')!.click();
     await screen.findByText('halo');
@@ -78,7 +72,7 @@ describe('HomeScreen arrival', () => {
     const { b, page, current, reportCity } = backend([[], [moment('arrived', { id: 'a1', locationLabel: 'Bandung', createdAt: new Date() })]]);
     const { LocalConditions } = await import('../../data/weather');
     current.mockResolvedValue(new LocalConditions('Bandung', 20, 3, new Date()) as never);
-    mount(<HomeScreen backend={b} />);
+    mountWithSnacks(<HomeScreen backend={b} />);
     await waitFor(() => expect(reportCity).toHaveBeenCalledWith('Bandung'));
     await waitFor(() => expect(page).toHaveBeenCalledTimes(2));
     await screen.findByTestId('timeline-row');

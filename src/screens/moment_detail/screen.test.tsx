@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { AppLang, I18n } from '../../i18n';
 import { Comment, Moment, Person } from '../../models';
-import { SnackHost, Snacks } from '../../widgets/common';
+import { Snacks } from '../../widgets/common';
+import { mountWithSnacks } from '../../widgets/common/test_mount';
 import { moment, sari } from '../../widgets/moment_card/fixtures';
 import { CommentText } from './comments';
 import type { DetailBackend } from './model';
@@ -28,13 +29,6 @@ function backend(found: Moment | null, comments: Comment[] = []): DetailBackend 
   };
 }
 
-const mount = (el: React.ReactNode) =>
-  render(
-    <IonApp>
-      {el}
-      <SnackHost />
-    </IonApp>,
-  );
 
 beforeEach(() => I18n.lang.set(AppLang.id));
 afterEach(() => Snacks.hide());
@@ -42,7 +36,7 @@ afterEach(() => Snacks.hide());
 describe('MomentDetailScreen', () => {
   it('says a missing moment is not available and offers no comment field', async () => {
     const b = backend(null);
-    mount(<MomentDetailScreen momentId="gone" backend={b} />);
+    mountWithSnacks(<MomentDetailScreen momentId="gone" backend={b} />);
     await screen.findByText('Moment ini tidak tersedia.');
     expect(screen.getByText('Mungkin sudah dihapus atau kamu tidak punya akses.')).toBeTruthy();
     expect(screen.queryByTestId('comment-input')).toBeNull();
@@ -54,7 +48,7 @@ describe('MomentDetailScreen', () => {
     const at = new Date();
     const c = (id: string, parentId: string | null, content = id) =>
       new Comment({ id, author: budi, content, createdAt: at, edited: id === 'a3', parentId, likes: id === 'r' ? 2 : 0, liked: false });
-    mount(<MomentDetailScreen momentId="m1" backend={backend(m, [c('r', null), c('a1', 'r'), c('a2', 'r'), c('a3', 'r')])} />);
+    mountWithSnacks(<MomentDetailScreen momentId="m1" backend={backend(m, [c('r', null), c('a1', 'r'), c('a2', 'r'), c('a3', 'r')])} />);
     await screen.findByText('Pagi!');
     expect(screen.getByText('Terlihat oleh teman terpilih')).toBeTruthy();
     expect(screen.getByTestId('detail-views').textContent).toBe('Dilihat 4 orang');
